@@ -1,0 +1,2 @@
+export { Raw, esc, html, raw, icon } from './markup.ts';
+export type { Value } from './markup.ts';
