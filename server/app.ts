@@ -1,0 +1,105 @@
+import { Hono } from 'hono';
+import { METHOD_NAME_ALL } from 'hono/router';
+import { TrieRouter } from 'hono/router/trie-router';
+import { API_PREFIX, type AppEnv, type Area } from './area.ts';
+import { AREAS } from './areas/index.ts';
+import { ApiFailure, errorResponse, failure } from './errors.ts';
+import type { ServerSettings } from './settings.ts';
+import { createState, type State } from './state.ts';
+import { staticSite } from './static.ts';
+
+export interface AppOptions {
+  settings: ServerSettings;
+  /** The areas to mount, in seeding order; all of them by default. */
+  areas?: readonly Area[];
+  /** Serve a built app from this folder for every path no area owns. */
+  staticDir?: string;
+  /** Where unexpected errors are reported; they never reach the client. */
+  logError?: (message: string) => void;
+  clock?: () => number;
+}
+
+export interface App {
+  fetch: (req: Request) => Promise<Response>;
+  state: State;
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, X-Client, Content-Type, Accept',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Max-Age': '600',
+};
+
+/** The methods some route answers on this path, for telling 405 from 404. */
+function methodsByPath(app: Hono<AppEnv>): (path: string) => string[] {
+  let router: TrieRouter<string> | undefined;
+  return (path) => {
+    if (router === undefined) {
+      router = new TrieRouter<string>();
+      // Middleware and `all` routes are registered as ALL; they never make a path exist.
+      for (const r of app.routes)
+        if (r.method !== METHOD_NAME_ALL) router.add(METHOD_NAME_ALL, r.path, r.method);
+    }
+    const [matches] = router.match('GET', path);
+    return [...new Set(matches.map(([method]) => method))];
+  };
+}
+
+function describe(err: unknown): string {
+  if (err instanceof Error) return err.stack ?? `${err.name}: ${err.message}`;
+  return typeof err === 'string' ? err : 'non-error value thrown';
+}
+
+/** Builds one seeded server: its own state, the areas' routes, the error envelope and CORS. */
+export async function createApp(opts: AppOptions): Promise<App> {
+  const { settings } = opts;
+  const areas = opts.areas ?? AREAS;
+  const logError = opts.logError ?? ((m: string) => console.error(m));
+  const state = createState(opts.clock);
+  for (const area of areas) await area.seed?.(state, settings);
+
+  const app = new Hono<AppEnv>({ strict: true });
+  app.use('*', async (c, next) => {
+    c.set('state', state);
+    c.set('settings', settings);
+    await next();
+  });
+  for (const area of areas) app.route(area.mount ?? API_PREFIX, area.routes);
+
+  const reserved = [API_PREFIX, ...areas.flatMap((a) => (a.mount === undefined ? [] : [a.mount]))];
+  const isReserved = (path: string) => reserved.some((p) => path === p || path.startsWith(`${p}/`));
+  const site = opts.staticDir === undefined ? undefined : staticSite(opts.staticDir);
+  const methodsOf = methodsByPath(app);
+
+  app.notFound(async (c) => {
+    const path = c.req.path;
+    if (site !== undefined && (c.req.method === 'GET' || c.req.method === 'HEAD') && !isReserved(path)) {
+      // The raw path, not the decoded one, so an encoded separator is seen as such.
+      const res = await site(new URL(c.req.url).pathname);
+      if (res !== undefined) return res;
+    }
+    const methods = methodsOf(path);
+    if (methods.length > 0) {
+      if (methods.includes('GET')) methods.push('HEAD');
+      return errorResponse(c, failure('method_not_allowed'), { Allow: [...methods, 'OPTIONS'].join(', ') });
+    }
+    return errorResponse(c, failure('not_found'));
+  });
+
+  app.onError((err, c) => {
+    if (err instanceof ApiFailure) return errorResponse(c, err);
+    // Method and path only: bodies and headers may carry passwords and tokens.
+    logError(`[server] ${c.req.method} ${c.req.path} failed: ${describe(err)}`);
+    return errorResponse(c, failure('server_error'));
+  });
+
+  const fetch = async (req: Request): Promise<Response> => {
+    // Answered before routing, so every path (known or not) passes a browser's preflight.
+    if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+    const res = await app.fetch(req);
+    res.headers.set('Access-Control-Allow-Origin', '*');
+    return res;
+  };
+  return { fetch, state };
+}

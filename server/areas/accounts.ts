@@ -1,0 +1,114 @@
+import { Hono, type Context } from 'hono';
+import type { Area, AppEnv } from '../area.ts';
+import { authGuard } from '../auth-guard.ts';
+import { failure, validationError } from '../errors.ts';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.ts';
+import { fieldErrors, isMobileClient, readJson, textField } from '../request.ts';
+import { seedAccounts } from '../seed/accounts.ts';
+import { openSession, revoke, rotate } from '../sessions.ts';
+import { addUser, findByPhone, PHONE_RE, publicUser, type UserRecord } from '../users.ts';
+
+export const ACCOUNT_MESSAGES = {
+  phoneFormat: "Telefon raqam +998 va 9 ta raqamdan iborat bo'lishi kerak.",
+  passwordShort: "Parol kamida 8 belgidan iborat bo'lishi kerak.",
+  passwordLong: 'Parol 128 belgidan oshmasligi kerak.',
+  passwordMismatch: 'Parollar mos kelmadi.',
+  phoneTaken: "Bu raqam bilan hisob allaqachon ro'yxatdan o'tgan.",
+} as const;
+
+const PASSWORD_MIN = 8;
+// Bounds the hashing work one request can ask for.
+const PASSWORD_MAX = 128;
+
+/** Editable profile fields and their length limits. */
+const PROFILE_FIELDS = { first_name: 50, last_name: 50, address: 255 } as const;
+
+/** Tokens go in the body only for the phone client; a browser cabinet would hold them in cookies. */
+function signedIn(c: Context<AppEnv>, user: UserRecord, status: 200 | 201): Response {
+  if (!isMobileClient(c)) return c.json({ user: publicUser(user) }, status);
+  const tokens = openSession(c.var.state, c.var.settings, user.id);
+  return c.json({ ...tokens, user: publicUser(user) }, status);
+}
+
+const routes = new Hono<AppEnv>()
+  .post('/auth/register/', async (c) => {
+    const body = await readJson(c);
+    const state = c.var.state;
+    const errs = fieldErrors();
+    const phone = textField(body, 'phone_number', errs, { required: true, trim: true });
+    if (phone !== undefined && !PHONE_RE.test(phone)) errs.add('phone_number', ACCOUNT_MESSAGES.phoneFormat);
+    else if (phone !== undefined && findByPhone(state, phone))
+      errs.add('phone_number', ACCOUNT_MESSAGES.phoneTaken);
+    const password = textField(body, 'password', errs, { required: true });
+    const length = password === undefined ? 0 : [...password].length;
+    if (password !== undefined && length < PASSWORD_MIN) errs.add('password', ACCOUNT_MESSAGES.passwordShort);
+    if (length > PASSWORD_MAX) errs.add('password', ACCOUNT_MESSAGES.passwordLong);
+    const confirm = textField(body, 'password_confirm', errs, { required: true });
+    if (password !== undefined && confirm !== undefined && confirm !== password) {
+      errs.add('password_confirm', ACCOUNT_MESSAGES.passwordMismatch);
+    }
+    if (errs.any() || phone === undefined || password === undefined) return errs.fail();
+
+    const passwordHash = await hashPassword(password);
+    // Another registration of the same number may have finished while this one was hashing.
+    const user = addUser(state, { phone_number: phone, passwordHash });
+    if (user === undefined) throw validationError({ phone_number: [ACCOUNT_MESSAGES.phoneTaken] });
+    if (!c.var.settings.registerReturnsTokens) return c.json({ user: publicUser(user) }, 201);
+    return signedIn(c, user, 201);
+  })
+
+  .post('/auth/login/', async (c) => {
+    const body = await readJson(c);
+    const errs = fieldErrors();
+    const phone = textField(body, 'phone_number', errs, { required: true, trim: true });
+    const password = textField(body, 'password', errs, { required: true });
+    if (errs.any() || phone === undefined || password === undefined) return errs.fail();
+
+    // A malformed number is simply unknown: the answer must not say which half was wrong.
+    const user = findByPhone(c.var.state, phone);
+    const passwordOk =
+      user === undefined || [...password].length > PASSWORD_MAX
+        ? await burnPasswordCheck(password.slice(0, PASSWORD_MAX)).then(() => false)
+        : await verifyPassword(password, user.passwordHash);
+    if (user === undefined || !passwordOk) throw failure('invalid_credentials');
+    return signedIn(c, user, 200);
+  })
+
+  .post('/auth/refresh/', async (c) => {
+    const body = await readJson(c);
+    const errs = fieldErrors();
+    const refresh = textField(body, 'refresh', errs, { required: true });
+    if (errs.any() || refresh === undefined) return errs.fail();
+    const pair = rotate(c.var.state, c.var.settings, refresh);
+    if (pair === undefined) throw failure('token_not_valid');
+    // The caller already holds a refresh token in its body, so the new pair goes back the same way.
+    return c.json(pair);
+  })
+
+  .post('/auth/logout/', async (c) => {
+    const body = await readJson(c);
+    if (typeof body.refresh === 'string') revoke(c.var.state, body.refresh);
+    // Always 204: the answer must not tell whether the token was ever valid.
+    return c.body(null, 204);
+  })
+
+  .get('/auth/me/', authGuard, (c) => c.json(publicUser(c.var.user)))
+
+  .patch('/auth/me/', authGuard, async (c) => {
+    const body = await readJson(c);
+    const errs = fieldErrors();
+    const changes: Partial<Record<keyof typeof PROFILE_FIELDS, string>> = {};
+    for (const [name, max] of Object.entries(PROFILE_FIELDS) as [keyof typeof PROFILE_FIELDS, number][]) {
+      if (!(name in body)) continue;
+      // null clears the field, as an emptied input would.
+      changes[name] = body[name] === null ? '' : textField(body, name, errs, { trim: true, max });
+    }
+    if (errs.any()) return errs.fail();
+    const user = c.var.user;
+    for (const [name, value] of Object.entries(changes)) {
+      if (value !== undefined) user[name as keyof typeof PROFILE_FIELDS] = value;
+    }
+    return c.json(publicUser(user));
+  });
+
+export const accounts: Area = { name: 'accounts', routes, seed: seedAccounts };

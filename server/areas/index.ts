@@ -1,0 +1,6 @@
+import type { Area } from '../area.ts';
+import { accounts } from './accounts.ts';
+import { health } from './health.ts';
+
+/** Every area of the API. Seeds run in this order, so accounts come first: other areas attach data to its users. */
+export const AREAS: readonly Area[] = [accounts, health];

@@ -1,0 +1,73 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createAdaptorServer } from '@hono/node-server';
+import { createApp } from './app.ts';
+import { SEED_ACCOUNTS } from './seed/accounts.ts';
+import { DEFAULTS, envSettings } from './settings.ts';
+
+export interface ServerOptions {
+  /** 0 picks a free port; default from PORT or 8787. */
+  port?: number;
+  /** Default from HOST or 127.0.0.1. */
+  host?: string;
+  /** Default from ACCESS_TTL_SECONDS or 900. */
+  accessTtlSeconds?: number;
+  /** Default from DEMO_PASSWORD or 'demo12345'. */
+  demoPassword?: string;
+  /** Default true; false makes registration answer without tokens, so the client signs in itself. */
+  registerReturnsTokens?: boolean;
+  /** When set, serve the built app from this folder. */
+  staticDir?: string;
+}
+
+export interface RunningServer {
+  /** http://HOST:PORT, no trailing slash. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const demoPassword = (): string => {
+  const v = process.env.DEMO_PASSWORD;
+  return v !== undefined && v !== '' ? v : DEFAULTS.demoPassword;
+};
+
+/** Phone numbers and the password of the seeded accounts, as a server started from the environment has them. */
+export const DEMO_ACCOUNTS = {
+  customer: { phone: SEED_ACCOUNTS.customer.phone_number, password: demoPassword() },
+  owner: { phone: SEED_ACCOUNTS.owner.phone_number, password: demoPassword() },
+};
+
+/** Starts a demo backend with its own freshly seeded state; resolves once it listens. */
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const env = envSettings();
+  const host = opts.host ?? env.host;
+  const app = await createApp({
+    settings: {
+      accessTtlSeconds: opts.accessTtlSeconds ?? env.accessTtlSeconds,
+      refreshTtlSeconds: DEFAULTS.refreshTtlSeconds,
+      demoPassword: opts.demoPassword ?? env.demoPassword,
+      registerReturnsTokens: opts.registerReturnsTokens ?? true,
+    },
+    staticDir: opts.staticDir,
+  });
+  const server = createAdaptorServer({ fetch: app.fetch, hostname: host }) as Server;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? env.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= new Promise<void>((resolve, reject) => {
+      server.close((err) => (err ? reject(err) : resolve()));
+      // Keep-alive connections of a test's fetch would otherwise hold the close open.
+      server.closeAllConnections();
+    }));
+  return { url: `http://${urlHost}:${port}`, port, close };
+}

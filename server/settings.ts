@@ -1,0 +1,48 @@
+/** What changes between one started server and another; everything else is fixed behaviour. */
+export interface ServerSettings {
+  /** Lifetime of an access token; tests shrink it to watch expiry happen. */
+  accessTtlSeconds: number;
+  /** Lifetime of a refresh token that is never used. */
+  refreshTtlSeconds: number;
+  /** The one password every seeded demo account signs in with. */
+  demoPassword: string;
+  /** False imitates a backend whose registration wants a separate sign-in afterwards. */
+  registerReturnsTokens: boolean;
+}
+
+export const DEFAULTS = {
+  port: 8787,
+  host: '127.0.0.1',
+  accessTtlSeconds: 900,
+  refreshTtlSeconds: 30 * 24 * 3600,
+  demoPassword: 'demo12345',
+} as const;
+
+type Env = Record<string, string | undefined>;
+
+const nonEmpty = (v: string | undefined): string | undefined => (v !== undefined && v !== '' ? v : undefined);
+
+function positiveNumber(name: string, v: string | undefined): number | undefined {
+  if (nonEmpty(v) === undefined) return undefined;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${v}"`);
+  return n;
+}
+
+function portNumber(v: string | undefined): number | undefined {
+  if (nonEmpty(v) === undefined) return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be 0..65535, got "${v}"`);
+  return n;
+}
+
+/** Settings given by the environment; an unset or empty variable falls back to its default. */
+export function envSettings(env: Env = process.env) {
+  return {
+    port: portNumber(env.PORT) ?? DEFAULTS.port,
+    host: nonEmpty(env.HOST) ?? DEFAULTS.host,
+    accessTtlSeconds:
+      positiveNumber('ACCESS_TTL_SECONDS', env.ACCESS_TTL_SECONDS) ?? DEFAULTS.accessTtlSeconds,
+    demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? DEFAULTS.demoPassword,
+  };
+}
