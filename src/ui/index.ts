@@ -14,3 +14,22 @@ export {
   addDaysIso,
   daysUntil,
 } from './format.ts';
+export {
+  skeletonCards,
+  skeletonRows,
+  spinner,
+  emptyState,
+  errorState,
+  stagger,
+  toast,
+  installRipple,
+  busy,
+  shake,
+  countUp,
+  badge,
+} from './feedback.ts';
+export type { ToastType, BadgeTone } from './feedback.ts';
+export { sheet, openSheets, closeTopSheet, confirmSheet } from './sheet.ts';
+export type { SheetHandle, SheetOptions } from './sheet.ts';
+export { field, showFieldErrors } from './forms.ts';
+export type { FieldErrorSource } from './forms.ts';

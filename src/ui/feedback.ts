@@ -1,0 +1,206 @@
+import { html, icon, type Raw } from './markup.ts';
+
+const TOAST_SHOW_MS = 2600;
+const TOAST_LEAVE_MS = 260;
+const RIPPLE_MS = 600;
+const STAGGER_MAX = 10;
+const COUNT_UP_MS = 900;
+
+/** A column of card-sized placeholder blocks while a list loads. */
+export const skeletonCards = (n = 3, h = 'h-64'): Raw =>
+  html`<div class="flex flex-col gap-4" aria-hidden="true">
+    ${Array.from({ length: n }, () => html`<div class="skeleton ${h} w-full rounded-3xl"></div>`)}
+  </div>`;
+
+/** A column of row-sized placeholder blocks. */
+export const skeletonRows = (n = 4): Raw =>
+  html`<div class="flex flex-col gap-3" aria-hidden="true">
+    ${Array.from({ length: n }, () => html`<div class="skeleton h-16 w-full rounded-2xl"></div>`)}
+  </div>`;
+
+/** The spinning progress icon. */
+export const spinner = (cls = ''): Raw => icon('progress_activity', cls ? `anim-spin ${cls}` : 'anim-spin');
+
+/** A centred card for "nothing here", with an optional action below the text. */
+export const emptyState = (iconName: string, title: string, text: string, action?: Raw): Raw =>
+  html`<div
+    class="anim-scale-in mx-auto flex w-full max-w-sm flex-col items-center rounded-3xl bg-surface-container-low px-6 py-10 text-center"
+  >
+    <div
+      class="anim-float mb-5 grid size-20 place-items-center rounded-full bg-surface-container-highest text-brand-orange"
+    >
+      ${icon(iconName, 'text-[40px]')}
+    </div>
+    <h2 class="font-display text-headline-sm text-on-surface">${title}</h2>
+    <p class="mt-2 text-body-md text-outline">${text}</p>
+    ${action ? html`<div class="mt-6">${action}</div>` : ''}
+  </div>`;
+
+/** What `errorState` reads from a caught value; anything else counts as an unknown failure. */
+const errorInfo = (err: unknown): { code: string; message: string } => {
+  const rec = typeof err === 'object' && err !== null ? (err as Record<string, unknown>) : {};
+  return {
+    code: typeof rec.code === 'string' ? rec.code : '',
+    message: typeof rec.message === 'string' && rec.message ? rec.message : "Noma'lum xatolik",
+  };
+};
+
+/** The failed-load card with a retry button; the caller binds the retry to the button with `retryId`. */
+export function errorState(err?: unknown, retryId = 'retry-btn'): Raw {
+  const { code, message } = errorInfo(err);
+  const button = html`<button
+    type="button"
+    id="${retryId}"
+    class="grad-br pressable inline-flex h-12 items-center justify-center gap-2 rounded-2xl px-6 text-title-sm text-white shadow-lg shadow-brand-pink/20"
+  >
+    ${icon('refresh', 'text-[20px]')}<span>Qayta urinish</span>
+  </button>`;
+  return emptyState(code === 'network_error' ? 'wifi_off' : 'error', "Ma'lumot yuklanmadi", message, button);
+}
+
+/** Numbers the children for the staggered entrance; the style sheet delays each by its `--i`. */
+export function stagger(container?: Element | null): void {
+  if (!container) return;
+  Array.from(container.children).forEach((child, i) => {
+    if ('style' in child) (child as HTMLElement).style.setProperty('--i', String(Math.min(i, STAGGER_MAX)));
+  });
+  container.classList.add('stagger');
+}
+
+export type ToastType = 'info' | 'success' | 'error';
+
+// Dark theme lightens the tertiary and error roles for text use, which would leave white text unreadable,
+// so the two coloured toasts keep their solid light-theme colours there.
+const TOAST_TONES: Record<ToastType, { look: string; icon: string }> = {
+  info: { look: 'bg-on-surface text-surface', icon: 'info' },
+  success: { look: 'bg-tertiary text-white dark:bg-(--bz-tertiary-solid)', icon: 'check_circle' },
+  error: { look: 'bg-error text-white dark:bg-(--bz-error-solid)', icon: 'error' },
+};
+
+const TOAST_REGION_ID = 'toast-region';
+
+// One polite live region for all toasts: it has to be in the page before a message lands in it,
+// or screen readers miss the announcement.
+function toastRegion(): HTMLElement {
+  const found = document.getElementById(TOAST_REGION_ID);
+  if (found) return found;
+  const region = document.createElement('div');
+  region.id = TOAST_REGION_ID;
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  region.className =
+    'toast-stack pointer-events-none fixed inset-x-0 bottom-[calc(env(safe-area-inset-bottom)+6.5rem)] z-[80] flex flex-col items-center gap-2 px-4';
+  document.body.append(region);
+  return region;
+}
+
+/** Shows a short message for 2.6 s; several may be on screen at once. */
+export function toast(message: string, type: ToastType = 'info'): void {
+  const tone = Object.hasOwn(TOAST_TONES, type) ? TOAST_TONES[type] : TOAST_TONES.info;
+  const el = document.createElement('div');
+  el.className = `toast pointer-events-auto flex max-w-[90vw] items-center gap-2.5 rounded-2xl px-4 py-3 text-body-md font-medium shadow-lg ${tone.look}`;
+  el.innerHTML = String(html`${icon(tone.icon, 'text-[20px] shrink-0', true)}<span>${message}</span>`);
+  toastRegion().append(el);
+  setTimeout(() => {
+    el.classList.add('out');
+    setTimeout(() => el.remove(), TOAST_LEAVE_MS);
+  }, TOAST_SHOW_MS);
+}
+
+// Set once by installRipple; the listener lives as long as the page.
+let rippleTarget: EventTarget | undefined;
+
+/** Installs the tap ripple on every "pressable" element of the page; a second call does nothing. */
+export function installRipple(target: EventTarget = document): void {
+  if (rippleTarget === target) return;
+  rippleTarget = target;
+  target.addEventListener('pointerdown', (e) => spawnRipple(e as PointerEvent), { passive: true });
+}
+
+function spawnRipple(e: PointerEvent): void {
+  const host = e.target instanceof Element ? e.target.closest<HTMLElement>('.pressable') : null;
+  if (!host) return;
+  const box = host.getBoundingClientRect();
+  const side = Math.max(box.width, box.height) / 2;
+  const ink = document.createElement('span');
+  ink.className = 'ripple-ink';
+  ink.setAttribute('aria-hidden', 'true');
+  Object.assign(ink.style, {
+    width: `${side}px`,
+    height: `${side}px`,
+    left: `${e.clientX - box.left - side / 2}px`,
+    top: `${e.clientY - box.top - side / 2}px`,
+  });
+  host.append(ink);
+  setTimeout(() => ink.remove(), RIPPLE_MS);
+}
+
+// Buttons currently busy: their content from before the first hold and how many holds are open.
+const busyButtons = new WeakMap<HTMLButtonElement, { content: string; holds: number }>();
+
+/**
+ * Puts a button into the busy state and returns its restore. Holds on one button nest: it stays busy
+ * until every restore has run, in whatever order, and then gets its original content back.
+ */
+export function busy(btn?: HTMLButtonElement | null): () => void {
+  if (!btn) return () => {};
+  const state = busyButtons.get(btn) ?? { content: btn.innerHTML, holds: 0 };
+  state.holds += 1;
+  busyButtons.set(btn, state);
+  btn.disabled = true;
+  btn.classList.add('opacity-80');
+  btn.setAttribute('aria-busy', 'true');
+  btn.innerHTML = String(spinner('text-title-sm'));
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    state.holds -= 1;
+    if (state.holds > 0) return;
+    busyButtons.delete(btn);
+    btn.disabled = false;
+    btn.classList.remove('opacity-80');
+    btn.removeAttribute('aria-busy');
+    btn.innerHTML = state.content;
+  };
+}
+
+/** Plays the shake animation again, even if it has just played. */
+export function shake(el?: HTMLElement | null): void {
+  if (!el) return;
+  el.classList.remove('anim-shake');
+  void el.offsetWidth; // reading layout makes the browser drop the old animation before the class returns
+  el.classList.add('anim-shake');
+}
+
+/** Counts an element's text up from 0 to `to` with an easing that slows towards the end. */
+export function countUp(el: HTMLElement | null | undefined, to: number, suffix = '', ms = COUNT_UP_MS): void {
+  if (!el) return;
+  const start = performance.now();
+  const frame = (): void => {
+    const p = ms > 0 ? Math.min(Math.max((performance.now() - start) / ms, 0), 1) : 1;
+    el.textContent = `${Math.round(to * (1 - (1 - p) ** 3))}${suffix}`;
+    if (p < 1) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+export type BadgeTone = 'neutral' | 'success' | 'warning' | 'danger' | 'brand';
+
+const BADGE_TONES: Record<BadgeTone, string> = {
+  neutral: 'bg-surface-container-highest text-outline',
+  success: 'bg-surface-container-highest text-tertiary',
+  warning: 'bg-surface-container-lowest border border-outline-variant text-secondary',
+  danger: 'bg-surface-container-highest text-error',
+  brand: 'bg-surface-container-highest text-brand-pink',
+};
+
+const badgeLook = (tone: string): string =>
+  Object.hasOwn(BADGE_TONES, tone) ? BADGE_TONES[tone as BadgeTone] : BADGE_TONES.neutral;
+
+/** A small status pill; a tone outside the table looks neutral. */
+export const badge = (text: string, tone: string = 'neutral'): Raw =>
+  html`<span
+    class="inline-flex items-center whitespace-nowrap rounded-full px-2.5 py-1 text-label-md ${badgeLook(tone)}"
+    >${text}</span
+  >`;

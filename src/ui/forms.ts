@@ -1,0 +1,69 @@
+import { html, raw, type Raw } from './markup.ts';
+
+const INPUT_LOOK =
+  'h-14 w-full rounded-2xl border border-outline-variant bg-surface-container-lowest px-4 text-body-lg text-on-surface outline-none transition placeholder:text-outline focus:border-brand-pink focus:ring-2 focus:ring-brand-pink/30 aria-invalid:border-error';
+
+// A second class attribute on one element is silently dropped by the parser, so classes that come
+// with the trusted attributes are lifted out and joined to the input's own.
+function splitClass(attrs: string): { rest: string; cls: string } {
+  const m = /(^|\s)class="([^"]*)"/.exec(attrs);
+  return m ? { rest: attrs.replace(m[0], ' '), cls: m[2] ?? '' } : { rest: attrs, cls: '' };
+}
+
+/**
+ * A labelled text input with its error line. `attrs` is trusted markup the form composed itself
+ * (type, keyboard, placeholder, autofill hints); the error line is found by `data-err` = `id`.
+ */
+export function field(id: string, label: string, attrs: Raw = raw(''), value = ''): Raw {
+  const { rest, cls } = splitClass(attrs.value);
+  const errId = `${id}-err`;
+  return html`<div class="block">
+    <label for="${id}" class="mb-1.5 block text-label-md text-outline">${label}</label>
+    <input
+      id="${id}"
+      class="${cls ? `${INPUT_LOOK} ${cls}` : INPUT_LOOK}"
+      value="${value}"
+      aria-describedby="${errId}"
+      ${raw(rest)}
+    />
+    <p id="${errId}" data-err="${id}" class="mt-1.5 text-body-sm text-error" aria-live="polite" hidden></p>
+  </div>`;
+}
+
+/** Anything carrying field messages: an `ApiError`, or a form's own `{ fieldErrors }`. */
+export interface FieldErrorSource {
+  fieldErrors?: Record<string, string> | undefined;
+}
+
+const fieldErrorsOf = (err: unknown): Record<string, string> => {
+  const errors = typeof err === 'object' && err !== null ? (err as FieldErrorSource).fieldErrors : undefined;
+  return typeof errors === 'object' && errors !== null ? errors : {};
+};
+
+const controlFor = (root: ParentNode, id: string | undefined): Element | undefined =>
+  Array.from(root.querySelectorAll('input, select, textarea')).find((el) => el.id === id);
+
+/**
+ * Clears every error line in `root`, then puts each field message under its field (`map` renames
+ * server field names to error-line ids). True when at least one message was placed.
+ */
+export function showFieldErrors(root: ParentNode, err: unknown, map: Record<string, string> = {}): boolean {
+  const lines = Array.from(root.querySelectorAll<HTMLElement>('[data-err]'));
+  for (const line of lines) {
+    line.textContent = '';
+    line.hidden = true;
+    controlFor(root, line.dataset.err)?.removeAttribute('aria-invalid');
+  }
+  let placed = false;
+  for (const [name, message] of Object.entries(fieldErrorsOf(err))) {
+    const key = Object.hasOwn(map, name) ? map[name] : name;
+    // Compared as data, not put into a selector: server field names may hold any character.
+    const line = lines.find((el) => el.dataset.err === key);
+    if (!line || !message) continue;
+    line.textContent = String(message);
+    line.hidden = false;
+    controlFor(root, key)?.setAttribute('aria-invalid', 'true');
+    placed = true;
+  }
+  return placed;
+}

@@ -1,0 +1,182 @@
+import { html, icon, type Value } from './markup.ts';
+
+const LEAVE_MS = 330;
+const DRAG_CLOSE_PX = 110;
+
+/** An open bottom sheet: `el` is its body container, `close` closes it (safe to call more than once). */
+export interface SheetHandle {
+  el: HTMLElement;
+  close: () => void;
+}
+
+export interface SheetOptions {
+  /** Called every time the sheet is closed, whichever way. */
+  onClose?: () => void;
+}
+
+// The open sheets in the order they were opened; only `sheet` and a handle's `close` change it.
+const stack: SheetHandle[] = [];
+/** The sheets that are open, oldest first; the last is the top. */
+export const openSheets: readonly SheetHandle[] = stack;
+
+// Gives each sheet's title its own id for the dialog's accessible name.
+let sheetSeq = 0;
+
+const overlayRoot = (): HTMLElement => document.getElementById('overlay-root') ?? document.body;
+
+const sheetMarkup = (titleId: string, title: string, body: Value) => html`
+  <div
+    class="sheet flex max-h-[88vh] w-full max-w-lg flex-col rounded-t-[28px] bg-surface pb-[env(safe-area-inset-bottom)] text-on-surface shadow-2xl outline-none"
+    role="dialog"
+    aria-modal="true"
+    aria-labelledby="${titleId}"
+    tabindex="-1"
+  >
+    <div class="mx-auto mt-3 h-1.5 w-10 shrink-0 rounded-full bg-outline-variant" aria-hidden="true"></div>
+    <div class="flex shrink-0 items-center justify-between gap-3 px-5 pb-2 pt-3">
+      <h2 id="${titleId}" class="font-display text-headline-sm text-on-surface">${title}</h2>
+      <button
+        type="button"
+        data-close
+        aria-label="Yopish"
+        class="pressable grid size-10 shrink-0 place-items-center rounded-full bg-surface-container-high text-on-surface-variant"
+      >
+        ${icon('close', 'text-[22px]')}
+      </button>
+    </div>
+    <div class="sheet-body min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 pb-6 pt-1">${body}</div>
+  </div>
+`;
+
+/** Opens a bottom sheet over the page and returns its handle; sheets may be opened from within sheets. */
+export function sheet(title: string, body: Value, options: SheetOptions = {}): SheetHandle {
+  const titleId = `sheet-title-${++sheetSeq}`;
+  const backdrop = document.createElement('div');
+  backdrop.className = 'sheet-backdrop fixed inset-0 z-50 flex items-end justify-center bg-black/40';
+  backdrop.innerHTML = String(sheetMarkup(titleId, title, body));
+  const panel = backdrop.firstElementChild as HTMLElement;
+  const bodyEl = panel.querySelector<HTMLElement>('.sheet-body')!;
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+
+  let frame = 0;
+  let removal: ReturnType<typeof setTimeout> | undefined;
+  // The finger's start while a drag is possible; undefined when this touch does not drag.
+  let dragStartY: number | undefined;
+  let dragDistance = 0;
+
+  const onTap = (e: Event): void => {
+    const target = e.target instanceof Element ? e.target : null;
+    const closer = target?.closest('[data-close]');
+    if (target === backdrop || (closer && backdrop.contains(closer))) handle.close();
+  };
+  const onTouchStart = (e: TouchEvent): void => {
+    const touch = e.touches[0];
+    // A touch that begins inside scrolled content scrolls it; only at the top does pulling down mean "close".
+    dragStartY = touch && bodyEl.scrollTop <= 0 ? touch.clientY : undefined;
+    dragDistance = 0;
+  };
+  const onTouchMove = (e: TouchEvent): void => {
+    const touch = e.touches[0];
+    if (dragStartY === undefined || !touch) return;
+    dragDistance = Math.max(0, touch.clientY - dragStartY);
+    if (dragDistance > 0) {
+      panel.style.transition = 'none';
+      panel.style.transform = `translateY(${dragDistance}px)`;
+    }
+  };
+  const onTouchEnd = (): void => {
+    if (dragStartY === undefined) return;
+    panel.style.transition = '';
+    panel.style.transform = '';
+    const shouldClose = dragDistance > DRAG_CLOSE_PX;
+    dragStartY = undefined;
+    dragDistance = 0;
+    if (shouldClose) handle.close();
+  };
+  // Passive: the sheet watches the finger but never takes scrolling away from its content.
+  const touchListeners = [
+    ['touchstart', onTouchStart],
+    ['touchmove', onTouchMove],
+    ['touchend', onTouchEnd],
+    ['touchcancel', onTouchEnd],
+  ] as const;
+
+  const handle: SheetHandle = {
+    el: bodyEl,
+    close() {
+      const at = stack.indexOf(handle);
+      if (at >= 0) stack.splice(at, 1);
+      cancelAnimationFrame(frame);
+      backdrop.classList.remove('open');
+      for (const [type, fn] of touchListeners) panel.removeEventListener(type, fn);
+      // The backdrop stays tappable while it fades out, so a second tap closes (and reports) again.
+      removal ??= setTimeout(() => {
+        backdrop.removeEventListener('click', onTap);
+        backdrop.remove();
+      }, LEAVE_MS);
+      if (opener?.isConnected && panel.contains(document.activeElement))
+        opener.focus({ preventScroll: true });
+      options.onClose?.();
+    },
+  };
+
+  backdrop.addEventListener('click', onTap);
+  for (const [type, fn] of touchListeners) panel.addEventListener(type, fn, { passive: true });
+  overlayRoot().append(backdrop);
+  // Two frames: the first paints the closed state, so adding "open" in the second runs the transition.
+  frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => backdrop.classList.add('open'));
+  });
+  stack.push(handle);
+  panel.focus({ preventScroll: true });
+  return handle;
+}
+
+/** Closes the sheet opened last that is still open; false when none is open. */
+export function closeTopSheet(): boolean {
+  const top = stack[stack.length - 1];
+  if (!top) return false;
+  top.close();
+  return true;
+}
+
+/** Asks a yes/no question in a sheet; any way of closing it other than the right button answers false. */
+export function confirmSheet(
+  title: string,
+  text: string,
+  okLabel = 'Tasdiqlash',
+  danger = false,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (yes: boolean): void => {
+      if (answered) return;
+      answered = true;
+      resolve(yes);
+    };
+    const okLook = danger ? 'bg-error text-on-error' : 'grad-br text-white';
+    const handle = sheet(
+      title,
+      html`<p class="text-body-lg text-on-surface-variant">${text}</p>
+        <div class="mt-6 grid grid-cols-2 gap-3">
+          <button
+            type="button"
+            data-answer="no"
+            class="pressable h-12 rounded-2xl bg-surface-container-high text-title-sm text-on-surface"
+          >
+            Bekor
+          </button>
+          <button type="button" data-answer="yes" class="pressable h-12 rounded-2xl text-title-sm ${okLook}">
+            ${okLabel}
+          </button>
+        </div>`,
+      { onClose: () => answer(false) },
+    );
+    handle.el.addEventListener('click', (e) => {
+      const btn = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-answer]') : null;
+      if (!btn) return;
+      answer(btn.dataset.answer === 'yes');
+      handle.close();
+    });
+  });
+}
