@@ -1,0 +1,283 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenContext } from './types.ts';
+
+// Placeholder screens are swapped for ones each test can steer, so the render cycle is seen from outside.
+const screens = vi.hoisted(() => ({
+  impl: new Map<string, (ctx: ScreenContext) => unknown>(),
+  seen: [] as ScreenContext[],
+}));
+const steered = (title: string) => (ctx: ScreenContext) => {
+  screens.seen.push(ctx);
+  return screens.impl.get(title)?.(ctx);
+};
+vi.mock('../screens/soon.ts', () => ({ soon: steered }));
+vi.mock('../screens/home.ts', () => ({ render: steered('home') }));
+vi.mock('../screens/profile.ts', () => ({ render: steered('profile') }));
+
+const { back, history_, nav, render, resolve, stepStack, tabDirection } = await import('./router.ts');
+const { hardwareBack } = await import('./native.ts');
+const { sheet } = await import('../ui/index.ts');
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+};
+const visit = async (path: string, opts?: { replace?: boolean }): Promise<void> => {
+  nav(path, opts);
+  await flush();
+};
+const view = (): HTMLElement => document.getElementById('view') as HTMLElement;
+const signIn = (): void => localStorage.setItem('bz_access', 'token');
+
+beforeAll(() => {
+  window.addEventListener('hashchange', () => void render());
+});
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"></div><div id="overlay-root"></div>';
+  localStorage.clear();
+  history_.length = 0;
+  screens.impl.clear();
+  screens.seen.length = 0;
+});
+afterEach(async () => {
+  location.replace('#/');
+  await flush();
+});
+
+describe('resolve', () => {
+  it.each([
+    ['', 'home', []],
+    ['#/', 'home', []],
+    ['#login', 'login', []],
+    ['#/catalog', 'catalog', [undefined, undefined]],
+    ['#/catalog/KORTEJ', 'catalog/KORTEJ', [undefined, 'KORTEJ']],
+    ['#/catalog/services/HOME_DECOR', 'catalog/services/HOME_DECOR', ['services', 'HOME_DECOR']],
+    ['#/service/ab_1-2', 'service/ab_1-2', ['ab_1-2', undefined]],
+    ['#/invite/new', 'invite/new', ['new']],
+    ['#/invite/k9/answers', 'invite/k9/answers', ['k9']],
+  ])('%s resolves to %s', (hash, path, params) => {
+    const r = resolve(hash);
+    expect(r.path).toBe(path);
+    expect(r.params).toEqual(params);
+  });
+
+  it.each(['#/catalog/BOGUS', '#/venue/a b', '#/venue/', '#/nowhere', '#/venue/1/extra'])(
+    '%s falls back to home',
+    (hash) => {
+      const r = resolve(hash);
+      expect(r.path).toBe('home');
+      expect(r.route.tab).toBe('home');
+      expect(r.params).toEqual([]);
+    },
+  );
+
+  it('gives the invitation editor for invite/new and its title', () => {
+    expect(resolve('#/invite/new').route.title).toBe('Taklifnoma');
+    expect(resolve('#/invite/x/answers').route.title).toBe('Javoblar');
+  });
+});
+
+describe('stepStack', () => {
+  const plain = { bare: false, goingBack: false, replaceTop: false };
+  it.each([
+    ['first page', [], 'home', plain, ['home'], 'forward'],
+    ['deeper', ['home', 'catalog'], 'venue/1', plain, ['home', 'catalog', 'venue/1'], 'forward'],
+    ['same page again', ['home'], 'home', plain, ['home'], 'same'],
+    ['earlier page cuts back', ['home', 'catalog', 'venue/1'], 'home', plain, ['home'], 'back'],
+    [
+      'back flag keeps the shortened stack',
+      ['home', 'catalog'],
+      'catalog',
+      { ...plain, goingBack: true },
+      ['home', 'catalog'],
+      'back',
+    ],
+    [
+      'replace swaps the top',
+      ['invites', 'invite/new'],
+      'invite/9',
+      { ...plain, replaceTop: true },
+      ['invites', 'invite/9'],
+      'forward',
+    ],
+    [
+      'replace onto an earlier page still cuts back',
+      ['invites', 'invite/5'],
+      'invites',
+      { ...plain, replaceTop: true },
+      ['invites'],
+      'back',
+    ],
+    ['bare page restarts', ['home', 'profile'], 'server', { ...plain, bare: true }, ['server'], 'forward'],
+    [
+      'first page after sign-in restarts',
+      ['login'],
+      'home',
+      { ...plain, replaceTop: true },
+      ['home'],
+      'forward',
+    ],
+    ['first page after the server screen restarts', ['server'], 'profile', plain, ['profile'], 'forward'],
+  ] as const)('%s', (_name, stack, path, opts, expected, direction) => {
+    const input = [...stack];
+    const out = stepStack(input, path, opts);
+    expect(out).toEqual({ stack: expected, direction });
+    expect(input).toEqual(stack);
+  });
+
+  it.each([
+    ['home', 'catalog', 'tab-right'],
+    ['profile', 'ai', 'tab-left'],
+    ['ai', 'ai', 'same'],
+    [undefined, 'ai', undefined],
+  ] as const)('tab %s → %s is %s', (from, to, dir) => {
+    expect(tabDirection(from, to)).toBe(dir);
+  });
+});
+
+describe('render', () => {
+  it('draws home with the full chrome when signed in with an empty hash', async () => {
+    signIn();
+    location.replace('#');
+    await render();
+    expect(history_).toEqual(['home']);
+    expect(view().classList.contains('page-enter-forward')).toBe(true);
+    expect(document.querySelectorAll('[data-tab]')).toHaveLength(5);
+    expect(document.querySelector('[aria-current="page"]')?.getAttribute('data-tab')).toBe('home');
+    expect(document.querySelector('[data-go="chats"]')?.getAttribute('aria-label')).toBe('Xabarlar');
+  });
+
+  it('sends a signed-out user from a private page to login, restarting the stack', async () => {
+    location.replace('#/plans');
+    await render();
+    await flush();
+    expect(location.hash).toBe('#/login');
+    expect(history_).toEqual(['login']);
+    expect(document.getElementById('tabbar')).toBeNull();
+  });
+
+  it('sends a signed-in user away from login but lets them open the server screen', async () => {
+    signIn();
+    await visit('login');
+    expect(location.hash).toBe('#/home');
+    await visit('server');
+    expect(location.hash).toBe('#/server');
+    expect(history_).toEqual(['server']);
+    back();
+    await flush();
+    expect(location.hash).toBe('#/home');
+    expect(history_).toEqual(['home']);
+  });
+
+  it('goes back from a sub-page to the tab it came from and rebuilds the chrome', async () => {
+    signIn();
+    await visit('home');
+    await visit('catalog');
+    await visit('venue/7');
+    expect(history_).toEqual(['home', 'catalog', 'venue/7']);
+    expect(document.getElementById('page-title')?.textContent).toBe("To'yxona");
+    expect(document.getElementById('tabbar')).toBeNull();
+    back();
+    await flush();
+    expect(history_).toEqual(['home', 'catalog']);
+    expect(view().classList.contains('page-enter-back')).toBe(true);
+    expect(document.querySelector('[aria-current="page"]')?.getAttribute('data-tab')).toBe('catalog');
+  });
+
+  it('switches tabs without rebuilding the bar, and returning to an earlier tab cuts the stack', async () => {
+    signIn();
+    await visit('home');
+    const bar = document.getElementById('tabbar');
+    await visit('catalog');
+    expect(view().classList.contains('page-enter-tab-right')).toBe(true);
+    await visit('home');
+    expect(document.getElementById('tabbar')).toBe(bar);
+    expect(history_).toEqual(['home']);
+    expect(view().classList.contains('page-enter-tab-left')).toBe(true);
+    expect(document.querySelector('[data-tab="home"]')?.getAttribute('aria-current')).toBe('page');
+    expect(document.querySelector('[data-tab="catalog"]')?.hasAttribute('aria-current')).toBe(false);
+  });
+
+  it('re-runs the screen on top with the "same" entrance', async () => {
+    signIn();
+    await visit('plans');
+    await visit('plans');
+    expect(screens.seen).toHaveLength(2);
+    expect(view().classList.contains('page-enter-tab')).toBe(true);
+    expect(history_).toEqual(['plans']);
+  });
+
+  it('keeps a screen active only until the next render, and toasts only for the active one', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    signIn();
+    let fail: (e: Error) => void = () => {};
+    screens.impl.set('AI reja', () => new Promise((_, reject) => (fail = reject)));
+    await visit('plans');
+    const first = screens.seen[0] as ScreenContext;
+    expect(first.isActive()).toBe(true);
+    await visit('looks');
+    expect(first.isActive()).toBe(false);
+    fail(new Error('kech'));
+    await flush();
+    expect(document.querySelector('.toast')).toBeNull();
+
+    screens.impl.set('Obrazlarim', () => {
+      throw new Error('');
+    });
+    await visit('looks');
+    expect(document.querySelector('.toast')?.textContent).toContain('Xatolik');
+    expect(log).toHaveBeenCalledTimes(2);
+    log.mockRestore();
+  });
+
+  it('sets the sub-page title but not a tab page one', async () => {
+    signIn();
+    await visit('plan/5');
+    screens.seen[0]?.setTitle('Toʻy rejasi');
+    expect(document.getElementById('page-title')?.textContent).toBe('Toʻy rejasi');
+    await visit('home');
+    const html = document.getElementById('app')?.innerHTML;
+    screens.seen[1]?.setTitle('Nimadir');
+    expect(document.getElementById('app')?.innerHTML).toBe(html);
+  });
+
+  it('back with nothing behind goes home', async () => {
+    signIn();
+    await visit('support');
+    back();
+    await flush();
+    expect(location.hash).toBe('#/home');
+  });
+});
+
+describe('hardware back button', () => {
+  const press = async (): Promise<boolean> => {
+    let exited = false;
+    hardwareBack(() => (exited = true));
+    await flush();
+    return exited;
+  };
+
+  it('closes an open sheet and does nothing else', async () => {
+    signIn();
+    await visit('home');
+    await visit('plans');
+    sheet('Sarlavha', 'matn');
+    expect(await press()).toBe(false);
+    expect(location.hash).toBe('#/plans');
+    expect(history_).toEqual(['home', 'plans']);
+  });
+
+  it.each([
+    ['login', [], true, '#/login'],
+    ['register', [], false, '#/login'],
+    ['home', [], true, '#/home'],
+    ['profile', [], false, '#/home'],
+    ['plans', ['home'], false, '#/home'],
+  ] as const)('on %s (before: %j) exits=%s and lands on %s', async (path, before, exits, hash) => {
+    if (path !== 'login' && path !== 'register') signIn();
+    for (const p of before) await visit(p);
+    await visit(path);
+    expect(await press()).toBe(exits);
+    expect(location.hash).toBe(hash);
+  });
+});

@@ -1,0 +1,167 @@
+import { isLoggedIn } from '../api/index.ts';
+import { toast } from '../ui/index.ts';
+import { ROUTES, tabIndex, type Route } from './routes.ts';
+import { shell, switchTab } from './shell.ts';
+import type { ScreenContext } from './types.ts';
+
+export type Direction = 'forward' | 'back' | 'same' | 'tab-right' | 'tab-left';
+
+export interface Resolved {
+  route: Route;
+  params: (string | undefined)[];
+  path: string;
+}
+
+const ENTRANCE: Record<Direction, string> = {
+  forward: 'page-enter-forward',
+  back: 'page-enter-back',
+  same: 'page-enter-tab',
+  'tab-right': 'page-enter-tab-right',
+  'tab-left': 'page-enter-tab-left',
+};
+
+const HOME_ROUTE = ROUTES.find((r) => r.tab === 'home') as Route;
+
+// Router state, owned here. The back-stack is changed by render, back, logout and the expiry handler;
+// the two flags are set by nav/back for the one render that follows.
+export const history_: string[] = [];
+export let current: Resolved | null = null;
+let replaceTop = false;
+let goingBack = false;
+let renderToken = 0;
+
+/** Turns a location hash into a route; an unknown path is home. */
+export function resolve(hash: string): Resolved {
+  let path = hash.startsWith('#') ? hash.slice(1) : hash;
+  if (path.startsWith('/')) path = path.slice(1);
+  if (!path) path = 'home';
+  for (const route of ROUTES) {
+    const m = route.re.exec(path);
+    if (m) return { route, params: m.slice(1), path };
+  }
+  return { route: HOME_ROUTE, params: [], path: 'home' };
+}
+
+const isBarePath = (path: string): boolean => resolve(path).route.bare === true;
+
+/** The back-stack after arriving at `path`, and the entrance that fits the move. */
+export function stepStack(
+  stack: readonly string[],
+  path: string,
+  o: { bare: boolean; goingBack: boolean; replaceTop: boolean },
+): { stack: string[]; direction: Direction } {
+  if (o.goingBack) return { stack: [...stack], direction: 'back' };
+  if (o.bare) return { stack: [path], direction: 'forward' };
+  const top = stack.at(-1);
+  // The first page after signing in (or after the server screen) starts a new history.
+  if (top !== undefined && isBarePath(top)) return { stack: [path], direction: 'forward' };
+  if (top === path) return { stack: [...stack], direction: 'same' };
+  const at = stack.lastIndexOf(path);
+  if (at >= 0) return { stack: stack.slice(0, at + 1), direction: 'back' };
+  if (o.replaceTop && stack.length > 0) return { stack: [...stack.slice(0, -1), path], direction: 'forward' };
+  return { stack: [...stack, path], direction: 'forward' };
+}
+
+/** Between two tab pages the tab order decides the slide; otherwise nothing changes. */
+export function tabDirection(
+  prevTab: string | undefined,
+  nextTab: string | undefined,
+): Direction | undefined {
+  if (!prevTab || !nextTab) return undefined;
+  const from = tabIndex(prevTab);
+  const to = tabIndex(nextTab);
+  return to > from ? 'tab-right' : to < from ? 'tab-left' : 'same';
+}
+
+/** Replaces the location without growing the platform history; an unchanged hash renders directly. */
+export function go(path: string): void {
+  const target = `#/${path}`;
+  if (location.hash === target) void render();
+  else location.replace(target);
+}
+
+/** Navigates to a path; `replace` swaps the top of the back-stack instead of adding to it. */
+export function nav(path: string, opts: { replace?: boolean } = {}): void {
+  replaceTop = opts.replace === true;
+  goingBack = false;
+  let p = path.startsWith('#') ? path.slice(1) : path;
+  if (p.startsWith('/')) p = p.slice(1);
+  go(p);
+}
+
+/** Returns to the page the user came from, or home. */
+export function back(): void {
+  if (history_.length > 1) {
+    history_.pop();
+    replaceTop = false;
+    goingBack = true;
+    go(history_.at(-1) as string);
+  } else {
+    nav('home', { replace: true });
+  }
+}
+
+/** Empties the back-stack; only sign-out and session expiry do this. */
+export function clearHistory(): void {
+  history_.length = 0;
+}
+
+/** One render cycle: redirects, back-stack, chrome, then the screen itself, awaited. */
+export async function render(): Promise<void> {
+  const next = resolve(location.hash);
+  const { route, params, path } = next;
+  const signedIn = isLoggedIn();
+  if (!route.public && !signedIn) return nav('login', { replace: true });
+  if (route.public && route.bare && signedIn && path !== 'server') return nav('home', { replace: true });
+
+  const step = stepStack(history_, path, { bare: route.bare === true, goingBack, replaceTop });
+  history_.splice(0, history_.length, ...step.stack);
+  goingBack = false;
+  replaceTop = false;
+
+  const prevTab = current?.route.tab;
+  const tabDir = route.tab ? tabDirection(prevTab, route.tab) : undefined;
+  const direction = tabDir ?? step.direction;
+  const isTabSwitch = tabDir !== undefined && document.getElementById('tabbar') !== null;
+
+  const token = ++renderToken;
+  current = next;
+  window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+
+  const view = route.bare ? bareView() : isTabSwitch ? switchTab(route) : shell(route);
+  view.classList.add('page', ENTRANCE[direction]);
+
+  const ctx: ScreenContext = {
+    view,
+    params,
+    nav,
+    back,
+    isActive: () => token === renderToken,
+    setTitle: (title) => {
+      if (route.tab || route.bare || token !== renderToken) return;
+      const el = document.getElementById('page-title');
+      if (el) el.textContent = title;
+    },
+  };
+  try {
+    await route.screen(ctx);
+  } catch (err) {
+    console.error(err);
+    if (ctx.isActive()) {
+      const message = err instanceof Error && err.message ? err.message : 'Xatolik';
+      toast(message, 'error');
+    }
+  }
+}
+
+function appRoot(): HTMLElement {
+  return document.getElementById('app') ?? document.body;
+}
+
+function bareView(): HTMLElement {
+  const view = document.createElement('main');
+  view.id = 'view';
+  view.className = 'min-h-dvh';
+  appRoot().replaceChildren(view);
+  return view;
+}

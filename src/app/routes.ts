@@ -1,0 +1,67 @@
+import type { Screen } from './types.ts';
+import { login, register, server } from '../screens/auth.ts';
+import { render as home } from '../screens/home.ts';
+import { render as profile } from '../screens/profile.ts';
+import { soon } from '../screens/soon.ts';
+
+export interface Route {
+  /** Must match the whole path. */
+  re: RegExp;
+  screen: Screen;
+  /** Reachable without a session. */
+  public?: boolean;
+  /** Drawn without header and tab bar; also restarts the back-stack. */
+  bare?: boolean;
+  /** The tab this page belongs to; such a route is a tab page. */
+  tab?: string;
+  /** Header title of a sub-page. */
+  title?: string;
+}
+
+export interface Tab {
+  path: string;
+  label: string;
+  icon: string;
+}
+
+const ID = '([A-Za-z0-9_-]+)';
+const KIND = '(KORTEJ|HOME_DECOR|BIRTHDAY_DECOR)';
+const whole = (pattern: string): RegExp => new RegExp(`^${pattern}$`);
+
+/** First match wins, so more specific paths stand before the ones they would shadow. */
+export const ROUTES: readonly Route[] = [
+  { re: whole('login'), screen: login, public: true, bare: true },
+  { re: whole('register'), screen: register, public: true, bare: true },
+  { re: whole('server'), screen: server, public: true, bare: true },
+  { re: whole('home'), screen: home, tab: 'home' },
+  { re: whole(`ceremony/${ID}`), screen: soon('Marosim'), title: 'Marosim' },
+  { re: whole(`catalog(?:/(studios|services))?(?:/${KIND})?`), screen: soon('Katalog'), tab: 'catalog' },
+  { re: whole(`service/${ID}(?:/${KIND})?`), screen: soon('Xizmat'), title: 'Xizmat' },
+  { re: whole(`venue/${ID}`), screen: soon("To'yxona"), title: "To'yxona" },
+  { re: whole(`studio/${ID}`), screen: soon('Studiya'), title: 'Studiya' },
+  { re: whole('ai'), screen: soon('AI Studio'), tab: 'ai' },
+  { re: whole('plans'), screen: soon('AI reja'), title: 'AI reja' },
+  { re: whole(`plan/${ID}`), screen: soon('Reja tafsilotlari'), title: 'Reja tafsilotlari' },
+  { re: whole('tryon'), screen: soon("Kiyib ko'rish"), title: "Kiyib ko'rish" },
+  { re: whole('looks'), screen: soon('Obrazlarim'), title: 'Obrazlarim' },
+  { re: whole('bookings'), screen: soon('Bronlarim'), tab: 'bookings' },
+  { re: whole('profile'), screen: profile, tab: 'profile' },
+  { re: whole('chats'), screen: soon('Xabarlar'), title: 'Xabarlar' },
+  { re: whole(`chat/${ID}`), screen: soon('Suhbat'), title: 'Suhbat' },
+  { re: whole('support'), screen: soon('Yordam'), title: 'Yordam' },
+  { re: whole(`ticket/${ID}`), screen: soon('Murojaat'), title: 'Murojaat' },
+  { re: whole('invites'), screen: soon('Taklifnomalar'), title: 'Taklifnomalar' },
+  { re: whole(`invite/${ID}`), screen: soon('Taklifnoma'), title: 'Taklifnoma' },
+  { re: whole(`invite/${ID}/answers`), screen: soon('Javoblar'), title: 'Javoblar' },
+];
+
+/** Tab bar order; it also decides the direction of tab transitions. */
+export const TABS: readonly Tab[] = [
+  { path: 'home', label: 'Marosimlar', icon: 'home' },
+  { path: 'catalog', label: 'Katalog', icon: 'storefront' },
+  { path: 'ai', label: 'AI Studio', icon: 'auto_awesome' },
+  { path: 'bookings', label: 'Bronlarim', icon: 'event_available' },
+  { path: 'profile', label: 'Profil', icon: 'person' },
+];
+
+export const tabIndex = (tab: string | undefined): number => TABS.findIndex((t) => t.path === tab);

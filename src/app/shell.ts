@@ -1,0 +1,107 @@
+import { html, icon, raw, type Raw } from '../ui/index.ts';
+import { moveLens } from '../glassnav.ts';
+import { TABS, type Route, type Tab } from './routes.ts';
+import { back, current, nav } from './router.ts';
+
+const logoUrl = new URL('../../assets/logo.png', import.meta.url).href;
+
+const tabHeader = (): Raw => html`
+  <button type="button" data-go="home" class="pressable flex items-center gap-2.5 rounded-2xl py-1 pr-2">
+    <span class="grid size-9 place-items-center rounded-xl bg-surface-container-lowest shadow-sm">
+      <img src="${logoUrl}" alt="" class="size-7" width="28" height="28" />
+    </span>
+    <span class="font-display text-headline-md text-on-surface"
+      >Bazmo<span class="text-brand-orange">ra</span></span
+    >
+  </button>
+  <button type="button" data-go="chats" class="glass pressable relative size-11" aria-label="Xabarlar">
+    ${icon('chat_bubble_outline', 'text-[22px]')}
+    <span id="chat-dot" class="chat-dot anim-pulse" hidden></span>
+  </button>
+`;
+
+const subHeader = (title: string): Raw => html`
+  <button type="button" id="back-btn" class="glass pressable size-11 shrink-0" aria-label="Orqaga">
+    ${icon('arrow_back', 'text-[22px]')}
+  </button>
+  <h1 id="page-title" class="min-w-0 flex-1 truncate font-display text-headline-sm text-on-surface">
+    ${title}
+  </h1>
+`;
+
+const tabButton = (t: Tab, active: boolean): Raw => html`
+  <li class="min-w-0">
+    <button
+      type="button"
+      data-tab="${t.path}"
+      class="nav-btn${active ? ' is-active' : ''}"
+      ${active ? raw('aria-current="page"') : ''}
+    >
+      ${icon(t.icon, 'nav-ic', active)}
+      <span class="nav-label">${t.label}</span>
+    </button>
+  </li>
+`;
+
+const tabBar = (activeTab: string): Raw => html`
+  <nav class="glass-dock" aria-label="Asosiy panel">
+    <ul id="tabbar" class="glass-bar">
+      <li id="nav-pill" class="glass-lens" aria-hidden="true"></li>
+      ${TABS.map((t) => tabButton(t, t.path === activeTab))}
+    </ul>
+  </nav>
+`;
+
+/** Builds header, view and (on tab pages) the tab bar into the app root; returns the empty view. */
+export function shell(route: Route): HTMLElement {
+  const root = document.getElementById('app') ?? document.body;
+  const tab = route.tab;
+  root.innerHTML = String(html`
+    <div class="flex min-h-dvh flex-col">
+      <header class="app-header${tab ? ' justify-between' : ''}">
+        ${tab ? tabHeader() : subHeader(route.title ?? '')}
+      </header>
+      <main id="view" class="${tab ? 'pb-32' : 'pb-10'} pt-[calc(env(safe-area-inset-top)+76px)]"></main>
+      ${tab ? tabBar(tab) : ''}
+    </div>
+  `);
+
+  for (const el of root.querySelectorAll<HTMLElement>('[data-go]')) {
+    el.addEventListener('click', () => nav(el.dataset.go ?? 'home'));
+  }
+  root.querySelector('#back-btn')?.addEventListener('click', () => back());
+  for (const btn of root.querySelectorAll<HTMLElement>('[data-tab]')) {
+    btn.addEventListener('click', () => onTabTap(btn.dataset.tab ?? 'home'));
+  }
+  const active = root.querySelector<HTMLElement>('[data-tab][aria-current="page"]');
+  if (active) requestAnimationFrame(() => moveLens(active));
+  return root.querySelector('#view') as HTMLElement;
+}
+
+function onTabTap(tab: string): void {
+  // Tapping the tab you are on is the platform idiom for "back to the top", not a reload.
+  if (current?.route.tab === tab) window.scrollTo({ top: 0, behavior: 'smooth' });
+  else nav(tab);
+}
+
+/** Swaps only the view, so the tab bar and its lens stay in place while the lens glides. */
+export function switchTab(route: Route): HTMLElement {
+  const old = document.getElementById('view') as HTMLElement;
+  const view = document.createElement('main');
+  view.id = 'view';
+  for (const cls of old.classList) {
+    if (cls !== 'page' && !cls.startsWith('page-enter')) view.classList.add(cls);
+  }
+  old.replaceWith(view);
+  let target: HTMLElement | null = null;
+  for (const btn of document.querySelectorAll<HTMLElement>('[data-tab]')) {
+    const on = btn.dataset.tab === route.tab;
+    btn.classList.toggle('is-active', on);
+    if (on) btn.setAttribute('aria-current', 'page');
+    else btn.removeAttribute('aria-current');
+    btn.querySelector('.nav-ic')?.classList.toggle('fill-icon', on);
+    if (on) target = btn;
+  }
+  if (target) moveLens(target);
+  return view;
+}

@@ -1,0 +1,19 @@
+import { nativeSetTheme } from './bridge.ts';
+import { setStatusBar } from './native.ts';
+
+const THEME_KEY = 'bz_theme';
+
+/** Switches the theme and remembers it for the next start. Follows only the user's choice. */
+export function applyTheme(dark: boolean): void {
+  document.documentElement.classList.toggle('dark', dark);
+  const theme = dark ? 'dark' : 'light';
+  try {
+    localStorage.setItem(THEME_KEY, theme);
+  } catch {
+    // An unwritable store only means the next start is light.
+  }
+  nativeSetTheme(theme);
+  void setStatusBar(dark);
+}
+
+export const isDark = (): boolean => document.documentElement.classList.contains('dark');

@@ -1,0 +1,4 @@
+import '../assets/app.css';
+import { start } from './app/start.ts';
+
+void start();

@@ -1,0 +1,348 @@
+import { ApiError, DEFAULT_SERVER, auth, checkHealth, getServer, setServer } from '../api/index.ts';
+import type { ScreenContext } from '../app/types.ts';
+import {
+  busy,
+  field,
+  html,
+  icon,
+  normalizePhone,
+  raw,
+  shake,
+  showFieldErrors,
+  toast,
+  type Raw,
+} from '../ui/index.ts';
+
+const logoUrl = new URL('../../assets/logo.png', import.meta.url).href;
+
+/** The address as a short label: the scheme only adds noise under a form. */
+const shortAddress = (url: string): string => url.replace(/^https?:\/\//, '');
+
+const PHONE_ATTRS = raw(
+  'type="tel" inputmode="tel" autocomplete="tel" placeholder="+998 90 123 45 67" enterkeyhint="next"',
+);
+
+/** The layout shared by the sign-in and registration pages. */
+export const frame = (title: string, subtitle: string, body: Raw): Raw => html`
+  <div class="min-h-dvh bg-surface pb-10 pt-[env(safe-area-inset-top)]">
+    <section class="grad-br relative overflow-hidden px-6 pb-[72px] pt-8 text-on-primary">
+      ${icon('auto_awesome', 'anim-float absolute right-[36px] top-[28px] text-[22px] text-white', true)}
+      ${icon(
+        'auto_awesome',
+        'anim-float absolute right-[92px] top-[84px] text-[14px] text-white [animation-delay:1s]',
+        true,
+      )}
+      <div class="flex items-center gap-3">
+        <span
+          class="anim-float grid size-12 place-items-center rounded-2xl bg-white shadow-lg shadow-black/10"
+        >
+          <img src="${logoUrl}" alt="" class="size-9" width="36" height="36" />
+        </span>
+        <span class="font-display text-headline-lg">Bazmora</span>
+      </div>
+      <h1 class="anim-fade-up mt-9 font-display text-display-md [animation-delay:80ms]">${title}</h1>
+      <p class="anim-fade-up mt-2 max-w-[30ch] text-body-lg opacity-90 [animation-delay:140ms]">
+        ${subtitle}
+      </p>
+    </section>
+    <div
+      class="anim-fade-up relative mx-4 -mt-12 rounded-[28px] bg-surface-container-lowest p-5 shadow-xl shadow-black/5 ring-1 ring-outline-variant/40 [animation-delay:180ms]"
+    >
+      ${body}
+    </div>
+    <div class="mt-6 flex justify-center">
+      <button
+        type="button"
+        id="server-link"
+        class="pressable flex items-center gap-1.5 rounded-full px-4 py-2 text-label-md text-on-surface-variant"
+      >
+        ${icon('dns', 'text-[18px]')}<span>Server: ${shortAddress(getServer())}</span>
+      </button>
+    </div>
+  </div>
+`;
+
+const errorBox = (): Raw =>
+  html`<p
+    id="form-error"
+    role="alert"
+    class="anim-scale-in rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
+    hidden
+  ></p>`;
+
+const submitButton = (label: string, iconName?: string): Raw => html`
+  <button
+    type="submit"
+    class="grad-br pressable flex h-14 w-full items-center justify-center gap-2 rounded-2xl text-title-md text-on-primary shadow-lg shadow-brand-pink/25"
+  >
+    <span>${label}</span>${iconName ? icon(iconName, 'text-[20px]') : ''}
+  </button>
+`;
+
+/** The password input of the sign-in page, with its show/hide button at the right end. */
+const passwordWithEye = (): Raw => html`
+  <div class="relative">
+    ${field(
+      'password',
+      'Parol',
+      raw('type="password" autocomplete="current-password" placeholder="••••••••" class="pr-14"'),
+    )}
+    <button
+      type="button"
+      id="eye-btn"
+      class="pressable absolute right-1.5 top-[30px] grid size-11 place-items-center rounded-xl text-on-surface-variant"
+      aria-label="Parolni ko'rsatish"
+      aria-pressed="false"
+    >
+      ${icon('visibility', 'anim-pop text-[22px]')}
+    </button>
+  </div>
+`;
+
+/** Server link and, where the page has one, the password eye. */
+export function bindCommon(view: HTMLElement, nav: ScreenContext['nav']): void {
+  view.querySelector('#server-link')?.addEventListener('click', () => nav('server'));
+  const eye = view.querySelector<HTMLButtonElement>('#eye-btn');
+  const input = view.querySelector<HTMLInputElement>('#password');
+  if (!eye || !input) return;
+  eye.addEventListener('click', () => {
+    const show = input.type === 'password';
+    input.type = show ? 'text' : 'password';
+    eye.setAttribute('aria-pressed', String(show));
+    eye.setAttribute('aria-label', show ? 'Parolni yashirish' : "Parolni ko'rsatish");
+    eye.innerHTML = String(icon(show ? 'visibility_off' : 'visibility', 'anim-pop text-[22px]'));
+  });
+}
+
+function showFormError(form: HTMLElement, message: string): void {
+  const box = form.querySelector<HTMLElement>('#form-error');
+  if (box) {
+    box.textContent = message;
+    box.hidden = false;
+  }
+}
+
+function hideFormError(form: HTMLElement): void {
+  const box = form.querySelector<HTMLElement>('#form-error');
+  if (box) box.hidden = true;
+}
+
+/** A failed sign-in or registration: field messages where they fit, else the form's box. */
+function showFailure(form: HTMLElement, err: unknown): void {
+  const placed = showFieldErrors(form, err instanceof ApiError ? err : null);
+  if (!placed) showFormError(form, err instanceof Error && err.message ? err.message : 'Xatolik');
+  shake(form);
+}
+
+const inputValue = (root: HTMLElement, id: string): string =>
+  root.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
+
+const welcome = (firstName: unknown): string =>
+  typeof firstName === 'string' && firstName ? `Xush kelibsiz, ${firstName}!` : 'Xush kelibsiz!';
+
+export function login(ctx: ScreenContext): void {
+  ctx.view.innerHTML = String(
+    frame(
+      'Xush kelibsiz',
+      "Marosimlaringiz, to'yxona va studiyalar bir joyda",
+      html`
+        <form id="auth-form" novalidate class="flex flex-col gap-4">
+          ${field('phone_number', 'Telefon raqam', PHONE_ATTRS, '+998 ')} ${passwordWithEye()} ${errorBox()}
+          ${submitButton('Kirish', 'arrow_forward')}
+        </form>
+        <div class="my-5 flex items-center gap-3 text-label-md text-outline">
+          <span class="h-px flex-1 bg-outline-variant"></span>yoki<span
+            class="h-px flex-1 bg-outline-variant"
+          ></span>
+        </div>
+        <button
+          type="button"
+          id="to-register"
+          class="pressable h-14 w-full rounded-2xl border border-outline-variant bg-surface text-title-md text-on-surface"
+        >
+          Ro'yxatdan o'tish
+        </button>
+      `,
+    ),
+  );
+  bindCommon(ctx.view, ctx.nav);
+  ctx.view.querySelector('#to-register')?.addEventListener('click', () => ctx.nav('register'));
+  const form = ctx.view.querySelector<HTMLFormElement>('#auth-form') as HTMLFormElement;
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void submitLogin(ctx, form);
+  });
+}
+
+async function submitLogin(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
+  const phone = normalizePhone(inputValue(form, 'phone_number'));
+  const password = inputValue(form, 'password');
+  hideFormError(form);
+  if (phone.length < 13 || !password) {
+    showFormError(form, 'Telefon raqam va parolni kiriting.');
+    shake(form);
+    return;
+  }
+  const restore = busy(form.querySelector<HTMLButtonElement>('button[type="submit"]'));
+  try {
+    const me = await auth.login(phone, password);
+    toast(welcome(me?.first_name), 'success');
+    ctx.nav('home', { replace: true });
+  } catch (err) {
+    restore();
+    showFailure(form, err);
+  }
+}
+
+export function register(ctx: ScreenContext): void {
+  ctx.view.innerHTML = String(
+    frame(
+      "Ro'yxatdan o'tish",
+      'Bir daqiqada hisob oching va marosimingizni rejalashtiring',
+      html`
+        <form id="auth-form" novalidate class="flex flex-col gap-4">
+          ${field('phone_number', 'Telefon raqam', PHONE_ATTRS, '+998 ')}
+          ${field('password', 'Parol', raw('type="password" autocomplete="new-password" placeholder="Kamida 8 belgi"'))}
+          ${field(
+            'password_confirm',
+            'Parolni tasdiqlang',
+            raw('type="password" autocomplete="new-password" placeholder="Parolni qayta kiriting"'),
+          )}
+          ${errorBox()} ${submitButton('Hisob yaratish')}
+        </form>
+        <button
+          type="button"
+          id="to-login"
+          class="pressable mt-4 w-full rounded-2xl py-3 text-body-md text-on-surface-variant"
+        >
+          Hisobingiz bormi? <span class="font-semibold text-brand-pink">Kirish</span>
+        </button>
+      `,
+    ),
+  );
+  bindCommon(ctx.view, ctx.nav);
+  ctx.view.querySelector('#to-login')?.addEventListener('click', () => ctx.nav('login', { replace: true }));
+  const form = ctx.view.querySelector<HTMLFormElement>('#auth-form') as HTMLFormElement;
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void submitRegister(ctx, form);
+  });
+}
+
+async function submitRegister(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
+  const phone = normalizePhone(inputValue(form, 'phone_number'));
+  const password = inputValue(form, 'password');
+  const confirm = inputValue(form, 'password_confirm');
+  hideFormError(form);
+  if (password !== confirm) {
+    showFieldErrors(form, { fieldErrors: { password_confirm: 'Parollar mos kelmadi.' } });
+    shake(form);
+    return;
+  }
+  const restore = busy(form.querySelector<HTMLButtonElement>('button[type="submit"]'));
+  try {
+    await auth.register(phone, password, confirm);
+    toast('Hisob yaratildi!', 'success');
+    ctx.nav('home', { replace: true });
+  } catch (err) {
+    restore();
+    showFailure(form, err);
+  }
+}
+
+const SCHEME = /^https?:\/\/.+/i;
+
+export function server(ctx: ScreenContext): void {
+  ctx.view.innerHTML = String(html`
+    <div class="min-h-dvh bg-surface px-4 pb-10 pt-[calc(env(safe-area-inset-top)+12px)]">
+      <div class="flex items-center gap-3">
+        <button type="button" id="back-btn" class="glass pressable size-11 shrink-0" aria-label="Orqaga">
+          ${icon('arrow_back', 'text-[22px]')}
+        </button>
+        <h1 class="font-display text-headline-md text-on-surface">Server sozlamasi</h1>
+      </div>
+      <div
+        class="anim-fade-up mt-6 flex flex-col gap-4 rounded-[28px] bg-surface-container-lowest p-5 shadow-xl shadow-black/5 ring-1 ring-outline-variant/40"
+      >
+        <p class="flex gap-3 text-body-md text-on-surface-variant">
+          ${icon('dns', 'mt-0.5 text-[22px] text-brand-pink')}
+          <span
+            >Ilova ulanadigan Bazmora backend manzili. API
+            <code class="rounded bg-surface-container-high px-1 font-mono text-on-surface">/api/v1/</code> shu
+            manzil ostida bo'lishi kerak.</span
+          >
+        </p>
+        ${field(
+          'server-url',
+          'Server manzili',
+          raw('type="url" inputmode="url" autocapitalize="off" autocorrect="off" spellcheck="false"'),
+          getServer(),
+        )}
+        <p id="server-result" role="status" class="rounded-2xl px-4 py-3 text-body-md font-medium" hidden></p>
+        <div class="grid grid-cols-2 gap-3">
+          <button
+            type="button"
+            id="check-btn"
+            class="pressable flex h-13 items-center justify-center gap-2 rounded-2xl border border-outline-variant bg-surface text-title-sm text-on-surface"
+          >
+            ${icon('network_check', 'text-[20px]')}<span>Tekshirish</span>
+          </button>
+          <button
+            type="button"
+            id="save-btn"
+            class="grad-br pressable flex h-13 items-center justify-center gap-2 rounded-2xl text-title-sm text-on-primary shadow-lg shadow-brand-pink/25"
+          >
+            ${icon('check', 'text-[20px]')}<span>Saqlash</span>
+          </button>
+        </div>
+        <button
+          type="button"
+          id="reset-btn"
+          class="pressable self-center rounded-full px-4 py-2 text-label-md text-on-surface-variant"
+        >
+          Standart: ${DEFAULT_SERVER}
+        </button>
+      </div>
+    </div>
+  `);
+  const view = ctx.view;
+  const input = view.querySelector<HTMLInputElement>('#server-url') as HTMLInputElement;
+  const result = view.querySelector<HTMLElement>('#server-result') as HTMLElement;
+  const show = (text: string, good: boolean): void => {
+    result.textContent = text;
+    result.className = `anim-scale-in rounded-2xl px-4 py-3 text-body-md font-medium ${
+      good ? 'bg-tertiary/10 text-tertiary' : 'bg-error/10 text-error'
+    }`;
+    result.hidden = false;
+  };
+
+  view.querySelector('#back-btn')?.addEventListener('click', () => ctx.back());
+  view.querySelector('#reset-btn')?.addEventListener('click', () => {
+    input.value = DEFAULT_SERVER;
+  });
+  view.querySelector('#save-btn')?.addEventListener('click', () => {
+    const url = input.value.trim();
+    if (!SCHEME.test(url)) return show('Manzil http:// yoki https:// bilan boshlanishi kerak.', false);
+    setServer(url);
+    toast('Server saqlandi', 'success');
+    ctx.back();
+  });
+  const check = view.querySelector<HTMLButtonElement>('#check-btn') as HTMLButtonElement;
+  check.addEventListener('click', () => {
+    void (async () => {
+      const restore = busy(check);
+      const inEffect = getServer();
+      setServer(input.value);
+      try {
+        await checkHealth();
+        if (ctx.isActive()) show('Server javob berdi ✓', true);
+      } catch (err) {
+        if (ctx.isActive()) show(err instanceof Error ? err.message : 'Xatolik', false);
+      } finally {
+        // A check only looks; the address in effect stays whatever it was.
+        setServer(inEffect);
+        restore();
+      }
+    })();
+  });
+}
