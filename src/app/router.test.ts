@@ -174,7 +174,7 @@ describe('render', () => {
     await visit('catalog');
     await visit('venue/7');
     expect(history_).toEqual(['home', 'catalog', 'venue/7']);
-    expect(document.getElementById('page-title')?.textContent).toBe("To'yxona");
+    expect(document.getElementById('page-title')?.textContent?.trim()).toBe("To'yxona");
     expect(document.getElementById('tabbar')).toBeNull();
     back();
     await flush();
