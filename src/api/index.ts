@@ -1,0 +1,24 @@
+export { DEFAULT_SERVER, PROD_SERVER, getServer, setServer, mediaUrl, isLoggedIn } from './store.ts';
+export {
+  ApiError,
+  request,
+  api,
+  authBlob,
+  authImage,
+  setSessionExpiredHandler,
+  checkHealth,
+  type RequestOptions,
+} from './http.ts';
+export {
+  auth,
+  venues,
+  studios,
+  ceremonies,
+  planner,
+  tryon,
+  invitationCards,
+  support,
+  services,
+  listOf,
+} from './ops.ts';
+export type * from './types.ts';
