@@ -1,3 +1,4 @@
+import { RequestError } from '@hono/node-server';
 import { Hono } from 'hono';
 import { METHOD_NAME_ALL } from 'hono/router';
 import { TrieRouter } from 'hono/router/trie-router';
@@ -21,6 +22,8 @@ export interface AppOptions {
 
 export interface App {
   fetch: (req: Request) => Promise<Response>;
+  /** For the HTTP adapter: answers requests it could not even turn into a `Request`. */
+  adapterError: (err: unknown) => Response;
   state: State;
 }
 
@@ -101,5 +104,14 @@ export async function createApp(opts: AppOptions): Promise<App> {
     res.headers.set('Access-Control-Allow-Origin', '*');
     return res;
   };
-  return { fetch, state };
+  const adapterError = (err: unknown): Response => {
+    const bad = err instanceof RequestError;
+    if (!bad) logError(`[server] request failed before routing: ${describe(err)}`);
+    const f = failure(bad ? 'bad_request' : 'server_error');
+    return Response.json(
+      { error: { code: f.code, message: f.message } },
+      { status: f.status, headers: { 'Access-Control-Allow-Origin': '*' } },
+    );
+  };
+  return { fetch, adapterError, state };
 }

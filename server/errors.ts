@@ -6,6 +6,7 @@ export type FieldErrors = Record<string, string[]>;
 
 /** Codes every area may answer with; an area with a code of its own builds an `ApiFailure` directly. */
 export const ERRORS = {
+  bad_request: { status: 400, message: "So'rov noto'g'ri tuzilgan." },
   not_found: { status: 404, message: "So'ralgan manzil topilmadi." },
   method_not_allowed: { status: 405, message: "Bu manzil uchun so'rov usuli qo'llab-quvvatlanmaydi." },
   parse_error: { status: 400, message: "So'rov tanasi noto'g'ri: JSON o'qib bo'lmadi." },

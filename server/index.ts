@@ -1,6 +1,6 @@
-import type { Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAdaptorServer } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { SEED_ACCOUNTS } from './seed/accounts.ts';
 import { DEFAULTS, envSettings } from './settings.ts';
@@ -51,7 +51,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     },
     staticDir: opts.staticDir,
   });
-  const server = createAdaptorServer({ fetch: app.fetch, hostname: host }) as Server;
+  // The listener rather than the ready-made server, so that requests the adapter refuses (a
+  // backslash or an encoded dot segment in the path) still get the error envelope.
+  const server = createServer(
+    getRequestListener(app.fetch, { hostname: host, errorHandler: app.adapterError }),
+  );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? env.port, host, () => {

@@ -1,0 +1,116 @@
+import { Hono } from 'hono';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApp } from './app.ts';
+import type { AppEnv, Area } from './area.ts';
+import { startServer, type RunningServer } from './index.ts';
+import { DEFAULTS } from './settings.ts';
+import { call } from './testing.ts';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+});
+afterAll(() => server.close());
+
+describe('cross-origin access', () => {
+  it.each(['/api/v1/auth/login/', '/api/v1/not-there/', '/anything'])(
+    'answers the preflight of %s',
+    async (path) => {
+      const res = await fetch(server.url + path, {
+        method: 'OPTIONS',
+        headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'PATCH' },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      expect(res.headers.get('access-control-allow-headers')).toBe(
+        'Authorization, X-Client, Content-Type, Accept',
+      );
+      expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    },
+  );
+
+  it.each([
+    ['a success', 'GET', '/health/live/', 200],
+    ['a validation error', 'POST', '/auth/login/', 400],
+    ['a refusal', 'GET', '/auth/me/', 401],
+    ['an unknown path', 'GET', '/nope/', 404],
+  ])('marks %s as readable from any origin', async (_name, method, path, status) => {
+    const res = await call(server, method, path);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('failures in the envelope', () => {
+  it.each([
+    ['an unknown path', 'GET', '/venues-typo/', undefined, 404, 'not_found'],
+    ['a path without its trailing slash', 'GET', '/health/live', undefined, 404, 'not_found'],
+    ['a wrong method', 'DELETE', '/auth/login/', undefined, 405, 'method_not_allowed'],
+    ['broken JSON', 'POST', '/auth/login/', '{"phone_number": "+998', 400, 'parse_error'],
+    ['a JSON list', 'POST', '/auth/register/', '[1, 2]', 400, 'parse_error'],
+    ['a JSON text', 'POST', '/auth/refresh/', '"salom"', 400, 'parse_error'],
+  ])('answers %s (%s %s)', async (_name, method, path, raw, status, code) => {
+    const res = await call(server, method, path, raw === undefined ? {} : { raw });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.body.error).toEqual({ code, message: expect.stringMatching(/\S/) });
+  });
+
+  it('names the allowed methods on a 405', async () => {
+    const res = await call(server, 'PUT', '/auth/me/');
+    expect(res.headers.get('allow')?.split(', ').sort()).toEqual(['GET', 'HEAD', 'OPTIONS', 'PATCH']);
+  });
+
+  it('answers the health probe with a JSON body', async () => {
+    const res = await call(server, 'GET', '/health/live/', { mobile: false });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ status: 'ok' });
+  });
+
+  it('hides an unexpected error behind a generic message and logs it without the request', async () => {
+    const logged: string[] = [];
+    const broken: Area = {
+      name: 'broken',
+      routes: new Hono<AppEnv>().post('/broken/', async (c) => {
+        await c.req.text();
+        throw new Error('database unplugged');
+      }),
+    };
+    const app = await createApp({
+      settings: { ...DEFAULTS, registerReturnsTokens: true },
+      areas: [broken],
+      logError: (m) => logged.push(m),
+    });
+    const res = await app.fetch(
+      new Request('http://127.0.0.1/api/v1/broken/', {
+        method: 'POST',
+        headers: { Authorization: 'Bearer maxfiy-token', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ password: 'maxfiy-parol' }),
+      }),
+    );
+    expect(res.status).toBe(500);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const body = (await res.json()) as { error: { code: string; message: string } };
+    expect(body.error.code).toBe('server_error');
+    expect(body.error.message).not.toMatch(/database/);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/POST \/api\/v1\/broken\/.*database unplugged/s);
+    expect(logged[0]).not.toMatch(/maxfiy/);
+  });
+});
+
+describe('starting and stopping', () => {
+  it('picks a free port, binds loopback, and frees the port on close', async () => {
+    const extra = await startServer({ port: 0 });
+    expect(extra.url).toBe(`http://127.0.0.1:${extra.port}`);
+    expect(extra.port).not.toBe(server.port);
+    await call(extra, 'GET', '/health/live/');
+    await extra.close();
+    await expect(fetch(`${extra.url}/api/v1/health/live/`)).rejects.toThrow();
+    await expect(extra.close()).resolves.toBeUndefined();
+  });
+
+  it('refuses a port that is taken', async () => {
+    await expect(startServer({ port: server.port })).rejects.toThrow(/EADDRINUSE/);
+  });
+});
