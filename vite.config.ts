@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import tailwindcss from '@tailwindcss/vite';
+import { csp } from './build/csp.ts';
+import { icons } from './build/icons.ts';
 
 export default defineConfig({
-  plugins: [tailwindcss()],
+  plugins: [tailwindcss(), icons(), csp()],
   build: {
     target: 'es2022',
     outDir: 'dist',
