@@ -1,0 +1,293 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../api/http.ts';
+import {
+  badge,
+  busy,
+  countUp,
+  emptyState,
+  errorState,
+  installRipple,
+  shake,
+  skeletonCards,
+  skeletonRows,
+  spinner,
+  stagger,
+  toast,
+} from './feedback.ts';
+import { html, type Raw } from './markup.ts';
+
+const FAKES = [
+  'setTimeout',
+  'clearTimeout',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'performance',
+] as const;
+
+/** Paints markup into a fresh container so tests can query it like the page. */
+const mount = (markup: Raw): HTMLElement => {
+  const box = document.createElement('div');
+  box.innerHTML = String(markup);
+  document.body.append(box);
+  return box;
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('loaders', () => {
+  it.each<[string, Raw, number, string]>([
+    ['skeletonCards()', skeletonCards(), 3, 'h-64'],
+    ['skeletonCards(2, h-28)', skeletonCards(2, 'h-28'), 2, 'h-28'],
+    ['skeletonRows()', skeletonRows(), 4, 'h-16'],
+    ['skeletonRows(6)', skeletonRows(6), 6, 'h-16'],
+  ])('%s gives the right number of blocks of the right height', (_name, markup, n, h) => {
+    const blocks = mount(markup).querySelectorAll('.skeleton');
+    expect(blocks).toHaveLength(n);
+    blocks.forEach((b) => expect(b.classList).toContain(h));
+  });
+
+  it('spinner is the spinning progress icon with extra classes', () => {
+    const el = mount(spinner('text-3xl')).firstElementChild!;
+    expect(el.textContent).toBe('progress_activity');
+    expect([...el.classList]).toEqual(expect.arrayContaining(['anim-spin', 'text-3xl']));
+  });
+});
+
+describe('empty and error states', () => {
+  it('emptyState escapes its texts and shows the action only when given', () => {
+    const without = mount(emptyState('inbox', '<b>Bo‘sh</b>', 'Hech narsa yo‘q'));
+    expect(without.querySelector('h2')!.textContent).toBe('<b>Bo‘sh</b>');
+    expect(without.querySelector('button')).toBeNull();
+    const withAction = mount(emptyState('inbox', 'T', 'X', html`<button id="go">Qo'shish</button>`));
+    expect(withAction.querySelector('#go')).not.toBeNull();
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['a network failure', new ApiError(0, 'network_error', 'Tarmoq xatosi.'), 'wifi_off', 'Tarmoq xatosi.'],
+    ['a server failure', new ApiError(500, 'server_error', 'Server <xato>'), 'error', 'Server <xato>'],
+    ['a thrown TypeError', new TypeError('boom'), 'error', 'boom'],
+    ['no error', undefined, 'error', "Noma'lum xatolik"],
+    ['an error without a message', { code: 'network_error' }, 'wifi_off', "Noma'lum xatolik"],
+  ])('errorState of %s', (_name, err, iconName, text) => {
+    const box = mount(errorState(err));
+    expect(box.querySelector('.material-symbols-outlined')!.textContent).toBe(iconName);
+    expect(box.querySelector('h2')!.textContent).toBe("Ma'lumot yuklanmadi");
+    expect(box.querySelector('p')!.textContent).toBe(text);
+    expect(box.querySelector('#retry-btn')!.textContent.trim()).toContain('Qayta urinish');
+  });
+
+  it('errorState puts the retry button under the id it is given', () => {
+    const box = mount(errorState(undefined, 'again'));
+    expect(box.querySelector('#again')?.tagName).toBe('BUTTON');
+    expect(box.querySelector('#retry-btn')).toBeNull();
+  });
+});
+
+describe('stagger', () => {
+  it('numbers fifteen children 0..9 and then 10 for the rest', () => {
+    const list = mount(html`${Array.from({ length: 15 }, (_, i) => html`<li>${i}</li>`)}`);
+    stagger(list);
+    const values = [...list.children].map((c) => (c as HTMLElement).style.getPropertyValue('--i'));
+    expect(values).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '10', '10', '10', '10']);
+    expect(list.classList).toContain('stagger');
+  });
+});
+
+describe('toast', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: [...FAKES] }));
+
+  it('lives 2600 ms, leaves for 260 ms, then is gone', () => {
+    toast('Saqlandi <3', 'success');
+    const region = document.querySelector('[role="status"]')!;
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    const el = region.querySelector<HTMLElement>('.toast')!;
+    expect(el.textContent).toContain('Saqlandi <3');
+    expect(el.querySelector('.fill-icon')!.textContent).toBe('check_circle');
+    vi.advanceTimersByTime(2599);
+    expect(el.classList).not.toContain('out');
+    vi.advanceTimersByTime(1);
+    expect(el.classList).toContain('out');
+    vi.advanceTimersByTime(259);
+    expect(el.isConnected).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(el.isConnected).toBe(false);
+  });
+
+  it('keeps several toasts independent, each with its own timers', () => {
+    toast('birinchi');
+    vi.advanceTimersByTime(1000);
+    toast('ikkinchi', 'error');
+    const texts = () => [...document.querySelectorAll('.toast')].map((t) => t.lastElementChild!.textContent);
+    expect(texts()).toEqual(['birinchi', 'ikkinchi']);
+    expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
+    vi.advanceTimersByTime(1860);
+    expect(texts()).toEqual(['ikkinchi']);
+    vi.advanceTimersByTime(1000);
+    expect(texts()).toEqual([]);
+  });
+
+  it.each([
+    [undefined, 'info', 'bg-on-surface'],
+    ['info', 'info', 'bg-on-surface'],
+    ['success', 'check_circle', 'bg-tertiary'],
+    ['error', 'error', 'bg-error'],
+  ] as const)('tone %s shows icon %s on %s', (type, iconName, bg) => {
+    toast('x', type);
+    const el = document.querySelector('.toast')!;
+    expect(el.querySelector('.material-symbols-outlined')!.textContent).toBe(iconName);
+    expect(el.classList).toContain(bg);
+  });
+});
+
+describe('installRipple', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: [...FAKES] }));
+
+  const press = (target: Element, x: number, y: number) =>
+    target.dispatchEvent(new PointerEvent('pointerdown', { clientX: x, clientY: y, bubbles: true }));
+
+  it('drops an ink centred on the press into the nearest pressable and removes it after 600 ms', () => {
+    installRipple();
+    installRipple(); // installing twice must not double the ink
+    const box = mount(
+      html`<button class="pressable">
+          <span><i>x</i></span>
+        </button>
+        <p>plain</p>`,
+    );
+    const btn = box.querySelector('button')!;
+    btn.getBoundingClientRect = () => ({ left: 100, top: 50, width: 200, height: 40 }) as DOMRect;
+    press(box.querySelector('i')!, 150, 60);
+    const inks = btn.querySelectorAll<HTMLElement>('.ripple-ink');
+    expect(inks).toHaveLength(1);
+    const ink = inks[0]!;
+    expect([ink.style.width, ink.style.height, ink.style.left, ink.style.top]).toEqual([
+      '100px',
+      '100px',
+      '0px',
+      '-40px',
+    ]);
+    vi.advanceTimersByTime(599);
+    expect(ink.isConnected).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(ink.isConnected).toBe(false);
+
+    press(box.querySelector('p')!, 1, 1);
+    expect(box.querySelectorAll('.ripple-ink')).toHaveLength(0);
+  });
+});
+
+describe('busy', () => {
+  const button = () => mount(html`<button><b>Saqlash</b></button>`).querySelector('button')!;
+  const isBusy = (b: HTMLButtonElement) => [
+    b.disabled,
+    b.classList.contains('opacity-80'),
+    b.getAttribute('aria-busy'),
+  ];
+
+  it('shows the spinner and restores the button', () => {
+    const btn = button();
+    const restore = busy(btn);
+    expect(isBusy(btn)).toEqual([true, true, 'true']);
+    expect(btn.textContent).toBe('progress_activity');
+    expect(btn.querySelector('.text-title-sm.anim-spin')).not.toBeNull();
+    restore();
+    expect(isBusy(btn)).toEqual([false, false, null]);
+    expect(btn.innerHTML).toBe('<b>Saqlash</b>');
+  });
+
+  it.each([
+    ['reverse order', [1, 0]],
+    ['call order', [0, 1]],
+  ])('nested holds restored in %s leave the original content', (_name, order) => {
+    const btn = button();
+    const restores = [busy(btn), busy(btn)];
+    restores[order[0]!]!();
+    expect(isBusy(btn)).toEqual([true, true, 'true']);
+    restores[order[1]!]!();
+    restores[order[1]!]!(); // a restore run twice is harmless
+    expect(isBusy(btn)).toEqual([false, false, null]);
+    expect(btn.innerHTML).toBe('<b>Saqlash</b>');
+  });
+
+  it('can be held again after a full restore', () => {
+    const btn = button();
+    busy(btn)();
+    btn.innerHTML = 'Yangi';
+    busy(btn)();
+    expect(btn.innerHTML).toBe('Yangi');
+  });
+});
+
+describe('countUp', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: [...FAKES] }));
+
+  // Frames of the fake clock come every 16 ms, so the times below are whole frames.
+  it('eases from 0 to the target and then stops asking for frames', () => {
+    const el = document.createElement('span');
+    countUp(el, 80, ' %', 1600);
+    expect(el.textContent).toBe(''); // nothing before the first frame
+    vi.advanceTimersByTime(16);
+    expect(el.textContent).toBe('2 %');
+    vi.advanceTimersByTime(784);
+    expect(el.textContent).toBe('70 %'); // 80 × (1 − 0.5³)
+    vi.advanceTimersByTime(800);
+    expect(el.textContent).toBe('80 %');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('runs 900 ms without a suffix by default', () => {
+    const el = document.createElement('span');
+    countUp(el, 1234);
+    vi.advanceTimersByTime(448);
+    expect(el.textContent).toBe('1078');
+    vi.advanceTimersByTime(448);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(16);
+    expect(el.textContent).toBe('1234');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('without an element nothing happens', () => {
+  it.each([
+    ['stagger', () => stagger(null)],
+    ['shake', () => shake(undefined)],
+    ['countUp', () => countUp(null, 5)],
+    ['busy', () => busy(null)()],
+  ])('%s', (_name, run) => expect(run).not.toThrow());
+
+  it('shake leaves the animation class on the element', () => {
+    const el = document.createElement('form');
+    el.className = 'anim-shake x';
+    shake(el);
+    expect([...el.classList].sort()).toEqual(['anim-shake', 'x']);
+  });
+});
+
+describe('badge', () => {
+  it.each([
+    ['neutral', 'text-outline'],
+    [undefined, 'text-outline'],
+    ['success', 'text-tertiary'],
+    ['warning', 'text-secondary'],
+    ['danger', 'text-error'],
+    ['brand', 'text-brand-pink'],
+    ['purple', 'text-outline'],
+    ['constructor', 'text-outline'],
+  ])('tone %s looks %s', (tone, cls) => {
+    const el = mount(badge('<Yangi>', tone)).firstElementChild!;
+    expect(el.textContent).toBe('<Yangi>');
+    expect(el.classList).toContain(cls);
+    expect(el.className).not.toMatch(/function|undefined/);
+  });
+
+  it('gives the warning tone its border on the lowest surface', () => {
+    const el = mount(badge('Kutilmoqda', 'warning')).firstElementChild!;
+    expect([...el.classList]).toEqual(
+      expect.arrayContaining(['bg-surface-container-lowest', 'border', 'border-outline-variant']),
+    );
+  });
+});

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from './markup.ts';
+import { closeTopSheet, confirmSheet, openSheets, sheet, type SheetHandle } from './sheet.ts';
+
+const backdropOf = (h: SheetHandle) => h.el.closest<HTMLElement>('.sheet-backdrop')!;
+const panelOf = (h: SheetHandle) => h.el.closest<HTMLElement>('.sheet')!;
+
+const touch = (el: Element, type: string, y?: number) =>
+  el.dispatchEvent(new TouchEvent(type, { touches: y === undefined ? [] : [{ clientY: y } as Touch] }));
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+  document.body.innerHTML = '<div id="app"></div><div id="overlay-root"></div>';
+});
+
+afterEach(() => {
+  while (closeTopSheet());
+  vi.runAllTimers();
+  vi.useRealTimers();
+});
+
+describe('sheet', () => {
+  it('opens in the overlay root as a labelled modal dialog', () => {
+    const h = sheet('Bron <qilish>', html`<p id="content">Matn</p>`);
+    const backdrop = backdropOf(h);
+    expect(backdrop.parentElement!.id).toBe('overlay-root');
+    const dialog = backdrop.querySelector('[role="dialog"]')!;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    const title = document.getElementById(dialog.getAttribute('aria-labelledby')!)!;
+    expect(title.textContent).toBe('Bron <qilish>');
+    expect(h.el.classList).toContain('sheet-body');
+    expect(h.el.querySelector('#content')!.textContent).toBe('Matn');
+    const closeBtn = backdrop.querySelector('[data-close]')!;
+    expect([closeBtn.getAttribute('aria-label'), closeBtn.textContent.trim()]).toEqual(['Yopish', 'close']);
+  });
+
+  it('falls back to the page body without an overlay root', () => {
+    document.body.innerHTML = '';
+    expect(backdropOf(sheet('T', '')).parentElement).toBe(document.body);
+  });
+
+  it('gets "open" two frames after it is added', () => {
+    const backdrop = backdropOf(sheet('T', ''));
+    vi.advanceTimersToNextFrame();
+    expect(backdrop.classList).not.toContain('open');
+    vi.advanceTimersToNextFrame();
+    expect(backdrop.classList).toContain('open');
+  });
+
+  it('closes: off the stack, "open" removed, onClose called, gone from the page 330 ms later', () => {
+    const onClose = vi.fn();
+    const h = sheet('T', '', { onClose });
+    vi.advanceTimersByTime(100);
+    const backdrop = backdropOf(h);
+    h.close();
+    expect(openSheets).toEqual([]);
+    expect(backdrop.classList).not.toContain('open');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(329);
+    expect(backdrop.isConnected).toBe(true);
+    backdrop.click(); // still tappable while it fades out
+    expect(onClose).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(1);
+    expect(backdrop.isConnected).toBe(false);
+  });
+
+  it('closed before its frames ran never gets "open"', () => {
+    const h = sheet('T', '');
+    h.close();
+    vi.advanceTimersByTime(100);
+    expect(backdropOf(h).classList).not.toContain('open');
+  });
+
+  it.each<[string, (h: SheetHandle) => Element, boolean]>([
+    ['the backdrop itself', (h) => backdropOf(h), true],
+    ['the close button', (h) => backdropOf(h).querySelector('[data-close] span')!, true],
+    ['a data-close element of the body', (h) => h.el.querySelector('#done')!, true],
+    ['the panel', (h) => panelOf(h), false],
+    ['the body content', (h) => h.el.querySelector('#text')!, false],
+  ])('a tap on %s closes: %s', (_name, target, closes) => {
+    const h = sheet(
+      'T',
+      html`<p id="text">x</p>
+        <button id="done" data-close>OK</button>`,
+    );
+    target(h).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(openSheets.includes(h)).toBe(!closes);
+  });
+});
+
+describe('sheet stack', () => {
+  it('closeTopSheet closes the one opened last that is still open', () => {
+    const first = sheet('1', '');
+    const second = sheet('2', '');
+    const third = sheet('3', '');
+    expect(openSheets).toEqual([first, second, third]);
+    second.close();
+    expect(closeTopSheet()).toBe(true);
+    expect(openSheets).toEqual([first]);
+    expect(closeTopSheet()).toBe(true);
+    expect(closeTopSheet()).toBe(false);
+  });
+
+  it('with two sheets open closes the second and leaves the first', () => {
+    const first = sheet('1', '');
+    const second = sheet('2', '');
+    closeTopSheet();
+    expect(openSheets).toEqual([first]);
+    vi.advanceTimersByTime(400);
+    expect(backdropOf(first).isConnected).toBe(true);
+    expect(second.el.isConnected).toBe(false);
+  });
+});
+
+describe('drag to close', () => {
+  it.each([
+    ['100 px glides back and stays', 0, 100, true],
+    ['110 px is not yet enough', 0, 110, true],
+    ['120 px closes', 0, 120, false],
+    ['an upward move never drags', 0, -200, true],
+    ['200 px with the body scrolled down does not drag', 40, 200, true],
+  ])('a pull of %s', (_name, scrollTop, pull, staysOpen) => {
+    const h = sheet('T', html`<div style="height:2000px"></div>`);
+    const panel = panelOf(h);
+    Object.defineProperty(h.el, 'scrollTop', { value: scrollTop, configurable: true });
+    touch(panel, 'touchstart', 300);
+    touch(panel, 'touchmove', 300 + pull / 2);
+    touch(panel, 'touchmove', 300 + pull);
+    const dragging = scrollTop === 0 && pull > 0;
+    expect(panel.style.transform).toBe(dragging ? `translateY(${pull}px)` : '');
+    expect(panel.style.transition).toBe(dragging ? 'none' : '');
+    touch(panel, 'touchend');
+    expect([panel.style.transform, panel.style.transition]).toEqual(['', '']);
+    expect(openSheets.includes(h)).toBe(staysOpen);
+  });
+
+  it('registers passive touch listeners and removes them on close', () => {
+    const added = vi.spyOn(HTMLElement.prototype, 'addEventListener');
+    const h = sheet('T', '');
+    const panel = panelOf(h);
+    const removed = vi.spyOn(panel, 'removeEventListener');
+    const onPanel = added.mock.contexts.flatMap((ctx, i) => (ctx === panel ? [added.mock.calls[i]!] : []));
+    added.mockRestore();
+    expect(onPanel.map(([type, , opts]) => [type, opts])).toEqual(
+      ['touchstart', 'touchmove', 'touchend', 'touchcancel'].map((type) => [type, { passive: true }]),
+    );
+    h.close();
+    expect(removed.mock.calls.map(([type, fn]) => [type, fn])).toEqual(
+      onPanel.map(([type, fn]) => [type, fn]),
+    );
+  });
+});
+
+describe('confirmSheet', () => {
+  const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('[data-answer]')];
+
+  it.each<[string, () => void, boolean]>([
+    ['the right button', () => buttons()[1]!.click(), true],
+    ['the left button', () => buttons()[0]!.click(), false],
+    ['the hardware back button', () => closeTopSheet(), false],
+    ['the close button', () => document.querySelector<HTMLElement>('[data-close]')!.click(), false],
+    ['a tap on the backdrop', () => document.querySelector<HTMLElement>('.sheet-backdrop')!.click(), false],
+  ])('answered by %s gives %s and closes the sheet', async (_name, act, expected) => {
+    const answer = confirmSheet("O'chirilsinmi?", 'Qaytarib bo‘lmaydi.');
+    act();
+    await expect(answer).resolves.toBe(expected);
+    expect(openSheets).toEqual([]);
+  });
+
+  it('shows "Bekor" left and the ok label right, on the error colour when dangerous', () => {
+    void confirmSheet('T', '<matn>', "O'chirish", true);
+    expect(buttons().map((b) => b.textContent.trim())).toEqual(['Bekor', "O'chirish"]);
+    expect(buttons()[1]!.classList).toContain('bg-error');
+    expect(document.querySelector('.sheet-body p')!.textContent).toBe('<matn>');
+    closeTopSheet();
+    vi.advanceTimersByTime(330);
+    void confirmSheet('T', 'x');
+    expect(buttons()[1]!.textContent.trim()).toBe('Tasdiqlash');
+    expect(buttons()[1]!.classList).toContain('grad-br');
+  });
+
+  it('keeps its first answer when closed again afterwards', async () => {
+    const answer = confirmSheet('T', 'x');
+    buttons()[1]!.click();
+    document.querySelector<HTMLElement>('.sheet-backdrop')!.click();
+    await expect(answer).resolves.toBe(true);
+  });
+});
