@@ -49,7 +49,7 @@ function methodsByPath(app: Hono<AppEnv>): (path: string) => string[] {
   };
 }
 
-function describe(err: unknown): string {
+function errorText(err: unknown): string {
   if (err instanceof Error) return err.stack ?? `${err.name}: ${err.message}`;
   return typeof err === 'string' ? err : 'non-error value thrown';
 }
@@ -93,7 +93,7 @@ export async function createApp(opts: AppOptions): Promise<App> {
   app.onError((err, c) => {
     if (err instanceof ApiFailure) return errorResponse(c, err);
     // Method and path only: bodies and headers may carry passwords and tokens.
-    logError(`[server] ${c.req.method} ${c.req.path} failed: ${describe(err)}`);
+    logError(`[server] ${c.req.method} ${c.req.path} failed: ${errorText(err)}`);
     return errorResponse(c, failure('server_error'));
   });
 
@@ -101,12 +101,19 @@ export async function createApp(opts: AppOptions): Promise<App> {
     // Answered before routing, so every path (known or not) passes a browser's preflight.
     if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
     const res = await app.fetch(req);
-    res.headers.set('Access-Control-Allow-Origin', '*');
-    return res;
+    try {
+      res.headers.set('Access-Control-Allow-Origin', '*');
+      return res;
+    } catch {
+      // A response passed through from fetch() has read-only headers: copy it.
+      const copy = new Response(res.body, res);
+      copy.headers.set('Access-Control-Allow-Origin', '*');
+      return copy;
+    }
   };
   const adapterError = (err: unknown): Response => {
     const bad = err instanceof RequestError;
-    if (!bad) logError(`[server] request failed before routing: ${describe(err)}`);
+    if (!bad) logError(`[server] request failed before routing: ${errorText(err)}`);
     const f = failure(bad ? 'bad_request' : 'server_error');
     return Response.json(
       { error: { code: f.code, message: f.message } },

@@ -90,6 +90,20 @@ describe('serving the built app', () => {
     expect(res.body).toBe('');
   });
 
+  it('serves a folder that is built only after the server started', async () => {
+    const later = join(tmp, 'later');
+    const early = await startServer({ port: 0, staticDir: later });
+    try {
+      const before = await fetch(`${early.url}/`);
+      expect(before.status).toBe(404);
+      await mkdir(later);
+      await writeFile(join(later, 'index.html'), INDEX);
+      expect(await (await fetch(`${early.url}/home`)).text()).toBe(INDEX);
+    } finally {
+      await early.close();
+    }
+  });
+
   it('still answers the API', async () => {
     expect((await rawGet('/api/v1/health/live/')).body).toBe('{"status":"ok"}');
   });

@@ -80,10 +80,10 @@ async function fileResponse(file: string, cacheControl: string): Promise<Respons
  * a refused path or a missing hashed asset, which the caller answers with its own 404.
  */
 export function staticSite(dir: string): (urlPath: string) => Promise<Response | undefined> {
-  let rootPromise: Promise<string> | undefined;
   return async (urlPath) => {
-    rootPromise ??= realpath(resolve(dir));
-    const root = await rootPromise;
+    // Looked up per request: the folder may be built (or rebuilt) after the server started.
+    const root = await realpath(resolve(dir)).catch(() => undefined);
+    if (root === undefined) return undefined;
     const rel = relativeFilePath(urlPath);
     if (rel === undefined) return undefined;
     const target = resolve(root, rel);
