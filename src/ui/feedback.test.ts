@@ -14,7 +14,7 @@ import {
   stagger,
   toast,
 } from './feedback.ts';
-import { html, type Raw } from './markup.ts';
+import { html, raw, type Raw } from './markup.ts';
 
 const FAKES = [
   'setTimeout',
@@ -180,7 +180,8 @@ describe('installRipple', () => {
 });
 
 describe('busy', () => {
-  const button = () => mount(html`<button><b>Saqlash</b></button>`).querySelector('button')!;
+  const CONTENT = '<span class="material-symbols-outlined" aria-hidden="true">check</span><b>Saqlash </b>';
+  const button = () => mount(html`<button>${raw(CONTENT)}</button>`).querySelector('button')!;
   const isBusy = (b: HTMLButtonElement) => [
     b.disabled,
     b.classList.contains('opacity-80'),
@@ -191,11 +192,11 @@ describe('busy', () => {
     const btn = button();
     const restore = busy(btn);
     expect(isBusy(btn)).toEqual([true, true, 'true']);
-    expect(btn.textContent).toBe('progress_activity');
-    expect(btn.querySelector('.text-title-sm.anim-spin')).not.toBeNull();
+    expect(btn.querySelector('.text-title-sm.anim-spin')!.textContent).toBe('progress_activity');
+    expect(btn.querySelector('.sr-only')!.textContent).toBe('Saqlash'); // keeps its accessible name
     restore();
     expect(isBusy(btn)).toEqual([false, false, null]);
-    expect(btn.innerHTML).toBe('<b>Saqlash</b>');
+    expect(btn.innerHTML).toBe(CONTENT);
   });
 
   it.each([
@@ -209,7 +210,7 @@ describe('busy', () => {
     restores[order[1]!]!();
     restores[order[1]!]!(); // a restore run twice is harmless
     expect(isBusy(btn)).toEqual([false, false, null]);
-    expect(btn.innerHTML).toBe('<b>Saqlash</b>');
+    expect(btn.innerHTML).toBe(CONTENT);
   });
 
   it('can be held again after a full restore', () => {

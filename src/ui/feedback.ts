@@ -88,8 +88,7 @@ function toastRegion(): HTMLElement {
   region.id = TOAST_REGION_ID;
   region.setAttribute('role', 'status');
   region.setAttribute('aria-live', 'polite');
-  region.className =
-    'toast-stack pointer-events-none fixed inset-x-0 bottom-[calc(env(safe-area-inset-bottom)+6.5rem)] z-[80] flex flex-col items-center gap-2 px-4';
+  region.className = 'toast-stack';
   document.body.append(region);
   return region;
 }
@@ -98,8 +97,8 @@ function toastRegion(): HTMLElement {
 export function toast(message: string, type: ToastType = 'info'): void {
   const tone = Object.hasOwn(TOAST_TONES, type) ? TOAST_TONES[type] : TOAST_TONES.info;
   const el = document.createElement('div');
-  el.className = `toast pointer-events-auto flex max-w-[90vw] items-center gap-2.5 rounded-2xl px-4 py-3 text-body-md font-medium shadow-lg ${tone.look}`;
-  el.innerHTML = String(html`${icon(tone.icon, 'text-[20px] shrink-0', true)}<span>${message}</span>`);
+  el.className = `toast ${tone.look}`;
+  el.innerHTML = String(html`${icon(tone.icon, '', true)}<span>${message}</span>`);
   toastRegion().append(el);
   setTimeout(() => {
     el.classList.add('out');
@@ -138,6 +137,13 @@ function spawnRipple(e: PointerEvent): void {
 // Buttons currently busy: their content from before the first hold and how many holds are open.
 const busyButtons = new WeakMap<HTMLButtonElement, { content: string; holds: number }>();
 
+// The button's visible words without its icons, so a busy button keeps the name it had.
+const spokenText = (el: HTMLElement): string => {
+  const copy = el.cloneNode(true) as HTMLElement;
+  copy.querySelectorAll('[aria-hidden="true"]').forEach((n) => n.remove());
+  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+};
+
 /**
  * Puts a button into the busy state and returns its restore. Holds on one button nest: it stays busy
  * until every restore has run, in whatever order, and then gets its original content back.
@@ -145,12 +151,18 @@ const busyButtons = new WeakMap<HTMLButtonElement, { content: string; holds: num
 export function busy(btn?: HTMLButtonElement | null): () => void {
   if (!btn) return () => {};
   const state = busyButtons.get(btn) ?? { content: btn.innerHTML, holds: 0 };
+  if (state.holds === 0) {
+    const name = spokenText(btn);
+    btn.disabled = true;
+    btn.classList.add('opacity-80');
+    btn.setAttribute('aria-busy', 'true');
+    // The spinner is hidden from assistive technology, so the old label stays for screen readers.
+    btn.innerHTML = String(
+      html`${spinner('text-title-sm')}${name ? html`<span class="sr-only">${name}</span>` : ''}`,
+    );
+  }
   state.holds += 1;
   busyButtons.set(btn, state);
-  btn.disabled = true;
-  btn.classList.add('opacity-80');
-  btn.setAttribute('aria-busy', 'true');
-  btn.innerHTML = String(spinner('text-title-sm'));
   let done = false;
   return () => {
     if (done) return;

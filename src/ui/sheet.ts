@@ -25,15 +25,9 @@ let sheetSeq = 0;
 const overlayRoot = (): HTMLElement => document.getElementById('overlay-root') ?? document.body;
 
 const sheetMarkup = (titleId: string, title: string, body: Value) => html`
-  <div
-    class="sheet flex max-h-[88vh] w-full max-w-lg flex-col rounded-t-[28px] bg-surface pb-[env(safe-area-inset-bottom)] text-on-surface shadow-2xl outline-none"
-    role="dialog"
-    aria-modal="true"
-    aria-labelledby="${titleId}"
-    tabindex="-1"
-  >
-    <div class="mx-auto mt-3 h-1.5 w-10 shrink-0 rounded-full bg-outline-variant" aria-hidden="true"></div>
-    <div class="flex shrink-0 items-center justify-between gap-3 px-5 pb-2 pt-3">
+  <div class="sheet outline-none" role="dialog" aria-modal="true" aria-labelledby="${titleId}" tabindex="-1">
+    <div class="sheet-grab shrink-0" aria-hidden="true"></div>
+    <div class="flex shrink-0 items-center justify-between gap-3 px-5 pb-2 pt-2">
       <h2 id="${titleId}" class="font-display text-headline-sm text-on-surface">${title}</h2>
       <button
         type="button"
@@ -44,7 +38,7 @@ const sheetMarkup = (titleId: string, title: string, body: Value) => html`
         ${icon('close', 'text-[22px]')}
       </button>
     </div>
-    <div class="sheet-body min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 pb-6 pt-1">${body}</div>
+    <div class="sheet-body px-5 pb-6 pt-1">${body}</div>
   </div>
 `;
 
@@ -52,7 +46,8 @@ const sheetMarkup = (titleId: string, title: string, body: Value) => html`
 export function sheet(title: string, body: Value, options: SheetOptions = {}): SheetHandle {
   const titleId = `sheet-title-${++sheetSeq}`;
   const backdrop = document.createElement('div');
-  backdrop.className = 'sheet-backdrop fixed inset-0 z-50 flex items-end justify-center bg-black/40';
+  // Placement, the darkening and the slide-up all come from the style sheet's transitions on "open".
+  backdrop.className = 'sheet-backdrop';
   backdrop.innerHTML = String(sheetMarkup(titleId, title, body));
   const panel = backdrop.firstElementChild as HTMLElement;
   const bodyEl = panel.querySelector<HTMLElement>('.sheet-body')!;
