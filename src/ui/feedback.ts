@@ -79,8 +79,8 @@ const TOAST_TONES: Record<ToastType, { look: string; icon: string }> = {
 
 const TOAST_REGION_ID = 'toast-region';
 
-// One polite live region for all toasts: it has to be in the page before a message lands in it,
-// or screen readers miss the announcement.
+// One polite live region kept for all toasts: screen readers announce what is added to a region they
+// already know far more reliably than a region that appears together with its message.
 function toastRegion(): HTMLElement {
   const found = document.getElementById(TOAST_REGION_ID);
   if (found) return found;
