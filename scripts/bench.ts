@@ -1,0 +1,320 @@
+// `npm run bench`: the app's download sizes against their budgets, and the time to its first ready
+// screen beside a bare page of our own measured in the same run, so machine speed cancels out.
+import { copyFile, readdir, readFile } from 'node:fs/promises';
+import { basename, join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { buildApp, ROOT } from './build-app.ts';
+import { findChromium, launchChromium, MISSING_MESSAGE } from './chromium.ts';
+import { DEMO_ACCOUNTS, startServer } from '../server/index.ts';
+
+/** One entry of Vite's build manifest (`.vite/manifest.json`). */
+export interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+export type Manifest = Record<string, ManifestChunk>;
+
+/**
+ * The JS files a cold start must download before the app runs: every entry chunk and, transitively,
+ * its static imports. Dynamic imports load later and are left out.
+ */
+export function initialJsFiles(manifest: Manifest): string[] {
+  const seen = new Set<string>();
+  const files: string[] = [];
+  const visit = (key: string): void => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) return;
+    if (chunk.file.endsWith('.js')) files.push(chunk.file);
+    for (const dep of chunk.imports ?? []) visit(dep);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return files;
+}
+
+/** Font file names (without folders) mapped to the family their @font-face declares, from built CSS. */
+export function fontFamiliesByFile(css: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [, block = ''] of css.matchAll(/@font-face\s*\{([^}]*)\}/g)) {
+    const family = /font-family\s*:\s*(?:"([^"]*)"|'([^']*)'|([^;]+))/.exec(block);
+    const name = (family?.[1] ?? family?.[2] ?? family?.[3] ?? '').trim();
+    for (const [, url = ''] of block.matchAll(/url\(\s*["']?([^"')]+?)["']?\s*\)/g)) {
+      out.set(basename(url.split(/[?#]/)[0] ?? url), name);
+    }
+  }
+  return out;
+}
+
+/** Size budgets; JS and CSS are judged gzipped, fonts as sent (woff2 is compressed already). */
+export const BUDGETS = {
+  initialJs: { limit: 30_000, on: 'gzip' },
+  allJs: { limit: 80_000, on: 'gzip' },
+  css: { limit: 15_000, on: 'gzip' },
+  iconFont: { limit: 16_000, on: 'raw' },
+  textFonts: { limit: 100_000, on: 'raw' },
+} as const;
+export type SizeGroup = keyof typeof BUDGETS;
+
+/** The first screen may take at most this many times as long as the bare page. */
+export const READY_RATIO_BUDGET = 1.5;
+
+const LABELS: Record<SizeGroup, string> = {
+  initialJs: 'initial JS',
+  allJs: 'all JS',
+  css: 'CSS',
+  iconFont: 'icon font',
+  textFonts: 'text fonts',
+};
+
+const FONT_FILE = /\.(woff2?|ttf|otf)$/i;
+const ICON_NAME = /symbol|icon/i;
+
+/** Sorts built files into the budget groups; icon font by its declared family, else by file name. */
+export function groupFiles(
+  files: string[],
+  initialJs: string[],
+  families: Map<string, string>,
+): Record<SizeGroup, string[]> {
+  const initial = new Set(initialJs);
+  const groups: Record<SizeGroup, string[]> = {
+    initialJs: [],
+    allJs: [],
+    css: [],
+    iconFont: [],
+    textFonts: [],
+  };
+  for (const file of files) {
+    if (file.endsWith('.js')) {
+      groups.allJs.push(file);
+      if (initial.has(file)) groups.initialJs.push(file);
+    } else if (file.endsWith('.css')) {
+      groups.css.push(file);
+    } else if (FONT_FILE.test(file)) {
+      const family = families.get(basename(file)) ?? '';
+      (ICON_NAME.test(family) || ICON_NAME.test(basename(file)) ? groups.iconFont : groups.textFonts).push(
+        file,
+      );
+    }
+  }
+  return groups;
+}
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+
+const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} KB`;
+const verdict = (ok: boolean): string => (ok ? 'OK' : 'OVER');
+
+async function walk(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((e) => e.isFile()).map((e) => relative(dir, join(e.parentPath, e.name)));
+}
+
+interface SizeRow {
+  group: SizeGroup;
+  files: number;
+  raw: number;
+  gzip: number;
+  ok: boolean;
+}
+
+async function measureSizes(outDir: string): Promise<SizeRow[]> {
+  const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const files = (await walk(outDir)).filter((f) => !f.startsWith('.vite'));
+  let css = '';
+  for (const f of files) if (f.endsWith('.css')) css += await readFile(join(outDir, f), 'utf8');
+  const groups = groupFiles(files, initialJsFiles(manifest), fontFamiliesByFile(css));
+  const rows: SizeRow[] = [];
+  for (const group of Object.keys(BUDGETS) as SizeGroup[]) {
+    let raw = 0;
+    let gzip = 0;
+    for (const f of groups[group]) {
+      const bytes = await readFile(join(outDir, f));
+      raw += bytes.length;
+      gzip += gzipSync(bytes, { level: 9 }).length;
+    }
+    const budget = BUDGETS[group];
+    rows.push({
+      group,
+      files: groups[group].length,
+      raw,
+      gzip,
+      ok: (budget.on === 'gzip' ? gzip : raw) <= budget.limit,
+    });
+  }
+  return rows;
+}
+
+function printSizes(rows: SizeRow[]): void {
+  console.log('\nSizes (1 KB = 1000 bytes; gzip level 9)');
+  console.log(
+    `  ${'group'.padEnd(12)}${'files'.padStart(6)}${'raw'.padStart(11)}${'gzip'.padStart(11)}   budget`,
+  );
+  for (const r of rows) {
+    const b = BUDGETS[r.group];
+    console.log(
+      `  ${LABELS[r.group].padEnd(12)}${String(r.files).padStart(6)}${kb(r.raw).padStart(11)}${kb(r.gzip).padStart(11)}` +
+        `   ≤ ${kb(b.limit)} ${b.on === 'gzip' ? 'gzip' : 'as sent'}  ${verdict(r.ok)}`,
+    );
+  }
+}
+
+// Recorded in the page: the fallback moment when the app sets no ready mark, the first frame after
+// #view received content.
+const VIEW_PAINT_PROBE = (): void => {
+  const w = window as unknown as { __bzViewPaint?: number };
+  const check = (): boolean => {
+    const view = document.getElementById('view');
+    if (!view || !view.firstChild) return false;
+    requestAnimationFrame(() => (w.__bzViewPaint ??= performance.now()));
+    return true;
+  };
+  const obs = new MutationObserver(() => check() && obs.disconnect());
+  obs.observe(document, { childList: true, subtree: true });
+};
+
+const SEED = (entries: Record<string, string>): void => {
+  for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+};
+
+interface Load {
+  ms: number;
+  source: 'mark' | 'view paint';
+  /** Where the page ended up; a signed-in load that lands on sign-in measured the wrong screen. */
+  hash: string;
+}
+
+async function signedIn(base: string): Promise<Record<string, string>> {
+  const { phone, password } = DEMO_ACCOUNTS.customer;
+  const res = await fetch(`${base}/api/v1/auth/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Client': 'mobile' },
+    body: JSON.stringify({ phone_number: phone, password }),
+  });
+  if (!res.ok) throw new Error(`demo sign-in failed: ${res.status}`);
+  const body = (await res.json()) as { access: string; refresh: string; user: unknown };
+  // bz_server_v2 marks the store as cleaned up already; without it the app's start drops the tokens.
+  return {
+    bz_access: body.access,
+    bz_refresh: body.refresh,
+    bz_me: JSON.stringify(body.user),
+    bz_server_v2: '1',
+  };
+}
+
+/** One cold load in a fresh context: navigation start to the ready mark, at 4× slower CPU. */
+async function coldLoad(browser: Browser, base: string, url: string): Promise<Load> {
+  // Each load gets its own sign-in, so no load depends on what an earlier one did to its tokens.
+  const storage = await signedIn(base);
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await context.addInitScript(SEED, storage);
+    await context.addInitScript(VIEW_PAINT_PROBE);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () =>
+        performance.getEntriesByName('bz-ready').length > 0 ||
+        (window as unknown as { __bzViewPaint?: number }).__bzViewPaint !== undefined,
+      null,
+      { timeout: 30_000, polling: 50 },
+    );
+    // Read after the wait: the mark can land a moment after the fallback frame and is the better figure.
+    await page.waitForTimeout(100);
+    return await page.evaluate((): Load => {
+      const mark = performance.getEntriesByName('bz-ready')[0];
+      const hash = location.hash;
+      if (mark) return { ms: mark.startTime, source: 'mark', hash };
+      return {
+        ms: (window as unknown as { __bzViewPaint: number }).__bzViewPaint,
+        source: 'view paint',
+        hash,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const RUNS = 7;
+
+async function measureReady(base: string): Promise<void> {
+  console.log(
+    `\nFirst screen ready (headless Chromium, 390×844 @3, 4× CPU throttle, signed in, median of ${RUNS} cold loads)`,
+  );
+  if (!findChromium()) {
+    console.log(`  n/a: ${MISSING_MESSAGE.split('\n')[0]}`);
+    return;
+  }
+  const browser = await launchChromium();
+  try {
+    const app = `${base}/`;
+    const bare = `${base}/bench-bare.html`;
+    // One untimed load of each first, so the server's and browser's first-use costs fall on neither side.
+    await coldLoad(browser, base, app);
+    await coldLoad(browser, base, bare);
+    const appLoads: Load[] = [];
+    const bareLoads: Load[] = [];
+    // Interleaved, so a slow stretch of the machine hits both sides alike.
+    for (let i = 0; i < RUNS; i++) {
+      appLoads.push(await coldLoad(browser, base, app));
+      bareLoads.push(await coldLoad(browser, base, bare));
+    }
+    const signedOut = appLoads.find((l) => /^#\/?(login|register)\b/.test(l.hash));
+    if (signedOut) throw new Error(`the seeded session was not accepted: the app opened ${signedOut.hash}`);
+    const appMs = median(appLoads.map((l) => l.ms));
+    const bareMs = median(bareLoads.map((l) => l.ms));
+    const fallback = appLoads.some((l) => l.source !== 'mark');
+    const ratio = appMs / bareMs;
+    const fmt = (ls: Load[]): string => ls.map((l) => Math.round(l.ms)).join(' ');
+    console.log(
+      `  app         ${Math.round(appMs)} ms   (${fmt(appLoads)})${fallback ? '  [no ready mark: first paint of #view]' : ''}`,
+    );
+    console.log(`  bare page   ${Math.round(bareMs)} ms   (${fmt(bareLoads)})`);
+    console.log(
+      `  ratio       ${ratio.toFixed(2)}×   budget ≤ ${READY_RATIO_BUDGET}×  ${verdict(ratio <= READY_RATIO_BUDGET)}`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const outDir = join(ROOT, '.bench', 'app');
+  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: outDir });
+  try {
+    console.log(`Building the app for ${server.url} …`);
+    await buildApp({ outDir, server: server.url, manifest: true });
+    printSizes(await measureSizes(outDir));
+    // Served by the same backend from the same folder, after the sizes were taken.
+    await copyFile(join(ROOT, 'bench', 'bare.html'), join(outDir, 'bench-bare.html'));
+    await measureReady(server.url);
+    console.log('\nFrame costs');
+    console.log('  glass lens glide   n/a (not built yet)');
+    console.log('  launch reveal      n/a (not built yet)');
+  } finally {
+    await server.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? (err.stack ?? err.message) : err);
+    process.exit(1);
+  });
+}
