@@ -114,7 +114,14 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<Page> {
   }, storage);
 
   const path = (opts.path ?? '').replace(/^#?\/?/, '');
-  await page.goto(path ? `${baseUrl()}/#/${path}` : `${baseUrl()}/`);
+  const url = path ? `${baseUrl()}/#/${path}` : `${baseUrl()}/`;
+  // A tab's first goto keeps its about:blank as a history entry; replacing it leaves the app's own
+  // page as the only one, as on a phone, so tests can tell that navigation never grows the history.
+  const origin = new URL(url).origin;
+  await Promise.all([
+    page.waitForURL((u) => u.origin === origin, { waitUntil: 'load' }),
+    page.evaluate((u) => location.replace(u), url),
+  ]);
   if (opts.ready !== false) await waitReady(page, { keepLaunchScreen: opts.keepLaunchScreen });
   return page;
 }
