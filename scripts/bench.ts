@@ -168,18 +168,17 @@ function printSizes(rows: SizeRow[]): void {
 }
 
 // Recorded in the page: the fallback moment when the app sets no ready mark, the first frame after
-// #view received content.
-const VIEW_PAINT_PROBE = (): void => {
-  const w = window as unknown as { __bzViewPaint?: number };
-  const check = (): boolean => {
+// #view received content. Kept as text: tsx wraps named inner functions in a helper that does not
+// exist in the page, which would make a serialized function throw there unseen.
+const VIEW_PAINT_PROBE = `
+  const obs = new MutationObserver(() => {
     const view = document.getElementById('view');
-    if (!view || !view.firstChild) return false;
-    requestAnimationFrame(() => (w.__bzViewPaint ??= performance.now()));
-    return true;
-  };
-  const obs = new MutationObserver(() => check() && obs.disconnect());
+    if (!view || !view.firstChild) return;
+    obs.disconnect();
+    requestAnimationFrame(() => { window.__bzViewPaint ??= performance.now(); });
+  });
   obs.observe(document, { childList: true, subtree: true });
-};
+`;
 
 const SEED = (entries: Record<string, string>): void => {
   for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
@@ -225,7 +224,7 @@ async function coldLoad(browser: Browser, base: string, url: string): Promise<Lo
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await context.addInitScript(SEED, storage);
-    await context.addInitScript(VIEW_PAINT_PROBE);
+    await context.addInitScript({ content: VIEW_PAINT_PROBE });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () =>
