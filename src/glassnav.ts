@@ -1,8 +1,5 @@
-// The tab bar's lens. Positions are offsets in points from the bar's left edge to the lens's left
-// edge; the lens only ever moves by transform, so the bar's layout is never touched while it moves.
-
-// Where the lens rests; kept across tab bars so a rebuilt bar starts from the old place.
-export let lensX: number | null = null;
+// The tab bar's lens. It is one slot wide and rests at the bar's left edge; it only ever moves by
+// transform, so the bar's layout is never touched while it moves.
 
 function parts(): { bar: HTMLElement; lens: HTMLElement } | null {
   const bar = document.getElementById('tabbar');
@@ -10,15 +7,16 @@ function parts(): { bar: HTMLElement; lens: HTMLElement } | null {
   return bar && lens ? { bar, lens } : null;
 }
 
-/** The transform that puts the lens at `x`. */
-export const lensTransform = (x: number, scale = 1): string =>
-  `translateX(${x.toFixed(2)}px) scale(${scale.toFixed(3)}, ${scale.toFixed(3)})`;
+/** The transform that puts the lens under the slot at `index`. */
+export const lensTransform = (index: number): string => `translateX(${index * 100}%)`;
 
 /** Puts the lens under a tab button. */
 export function moveLens(btn: HTMLElement): void {
   const p = parts();
   if (!p) return;
-  const x = btn.getBoundingClientRect().left - p.bar.getBoundingClientRect().left;
-  lensX = x;
-  p.lens.style.transform = lensTransform(x);
+  const tabs = [...p.bar.querySelectorAll<HTMLElement>('[data-tab]')];
+  const index = tabs.indexOf(btn);
+  // A percentage of the lens's own width is a whole slot, so the place stays right when the bar
+  // is laid out again (fonts arriving, rotation) without reading any layout here.
+  if (index >= 0) p.lens.style.transform = lensTransform(index);
 }

@@ -44,7 +44,7 @@ export async function render(ctx: ScreenContext): Promise<void> {
       ${greeting(me)}
       ${emptyState(
         'celebration',
-        'Marosimlaringiz shu yerda boʻladi',
+        "Marosimlaringiz shu yerda bo'ladi",
         "Rejalar, taklifnomalar va marosim suratlari bo'limi tez orada ishga tushadi.",
       )}
     </div>

@@ -26,12 +26,12 @@ export function render(ctx: ScreenContext): void {
       <div class="overflow-hidden rounded-[24px] bg-surface-container-lowest ring-1 ring-outline-variant/50">
         <label class="pressable flex min-h-16 cursor-pointer items-center gap-4 px-5">
           ${icon('dark_mode', 'text-[22px] text-brand-pink')}
-          <span class="flex-1 text-title-md text-on-surface">Qorongʻi rejim</span>
+          <span class="flex-1 text-title-md text-on-surface">Qorong'i rejim</span>
           <input
             id="theme-switch"
             type="checkbox"
             role="switch"
-            class="size-5 accent-brand-pink"
+            class="switch"
             ${isDark() ? raw('checked') : ''}
           />
         </label>
