@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import tailwindcss from '@tailwindcss/vite';
 import { csp } from './build/csp.ts';
+import { fontPreload } from './build/font-preload.ts';
 import { icons } from './build/icons.ts';
 
 export default defineConfig({
-  plugins: [tailwindcss(), icons(), csp()],
+  plugins: [tailwindcss(), icons(), fontPreload(), csp()],
   build: {
     target: 'es2022',
     outDir: 'dist',

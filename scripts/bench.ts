@@ -170,12 +170,19 @@ function printSizes(rows: SizeRow[]): void {
 // Recorded in the page: the fallback moment when the app sets no ready mark, the first frame after
 // #view received content. Kept as text: tsx wraps named inner functions in a helper that does not
 // exist in the page, which would make a serialized function throw there unseen.
+// Tells the runner through the console when the page is ready, so nothing polls the page (and takes
+// its main thread) while it loads.
+const DONE = 'bz-bench-done';
 const VIEW_PAINT_PROBE = `
+  const done = () => console.debug('${DONE}');
+  new PerformanceObserver((list) => {
+    if (list.getEntriesByName('bz-ready').length) done();
+  }).observe({ type: 'mark' });
   const obs = new MutationObserver(() => {
     const view = document.getElementById('view');
     if (!view || !view.firstChild) return;
     obs.disconnect();
-    requestAnimationFrame(() => { window.__bzViewPaint ??= performance.now(); });
+    requestAnimationFrame(() => { window.__bzViewPaint ??= performance.now(); setTimeout(done, 1000); });
   });
   obs.observe(document, { childList: true, subtree: true });
 `;
@@ -225,14 +232,9 @@ async function coldLoad(browser: Browser, base: string, url: string): Promise<Lo
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await context.addInitScript(SEED, storage);
     await context.addInitScript({ content: VIEW_PAINT_PROBE });
+    const ready = page.waitForEvent('console', { predicate: (m) => m.text() === DONE, timeout: 30_000 });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () =>
-        performance.getEntriesByName('bz-ready').length > 0 ||
-        (window as unknown as { __bzViewPaint?: number }).__bzViewPaint !== undefined,
-      null,
-      { timeout: 30_000, polling: 50 },
-    );
+    await ready;
     // Read after the wait: the mark can land a moment after the fallback frame and is the better figure.
     await page.waitForTimeout(100);
     return await page.evaluate((): Load => {

@@ -20,7 +20,6 @@ const ENTRANCE: Record<Direction, string> = {
   'tab-left': 'page-enter-tab-left',
 };
 
-const HOME_ROUTE = ROUTES.find((r) => r.tab === 'home') as Route;
 
 // Router state, owned here. The back-stack is changed by render, back, logout and the expiry handler;
 // the two flags are set by nav/back for the one render that follows.
@@ -39,7 +38,7 @@ export function resolve(hash: string): Resolved {
     const m = route.re.exec(path);
     if (m) return { route, params: m.slice(1), path };
   }
-  return { route: HOME_ROUTE, params: [], path: 'home' };
+  return { route: ROUTES.find((r) => r.tab === 'home') as Route, params: [], path: 'home' };
 }
 
 const isBarePath = (path: string): boolean => resolve(path).route.bare === true;

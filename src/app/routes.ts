@@ -1,5 +1,4 @@
 import type { Screen } from './types.ts';
-import { login, register, server } from '../screens/auth.ts';
 import { render as home } from '../screens/home.ts';
 import { render as profile } from '../screens/profile.ts';
 import { soon } from '../screens/soon.ts';
@@ -24,15 +23,34 @@ export interface Tab {
   icon: string;
 }
 
+/**
+ * A screen whose module loads on first use, so the start downloads only what the first screen needs.
+ * The module is asked for once; later visits reuse it.
+ */
+export function lazy<M>(load: () => Promise<M>, pick: (m: M) => Screen): Screen {
+  let loading: Promise<M> | undefined;
+  return async (ctx) => {
+    loading ??= load().catch((err: unknown) => {
+      // A failed download (offline) must be retried on the next visit, not remembered.
+      loading = undefined;
+      throw err;
+    });
+    const m = await loading;
+    if (ctx.isActive()) await pick(m)(ctx);
+  };
+}
+
+const auth = () => import('../screens/auth.ts');
+
 const ID = '([A-Za-z0-9_-]+)';
 const KIND = '(KORTEJ|HOME_DECOR|BIRTHDAY_DECOR)';
 const whole = (pattern: string): RegExp => new RegExp(`^${pattern}$`);
 
 /** First match wins, so more specific paths stand before the ones they would shadow. */
 export const ROUTES: readonly Route[] = [
-  { re: whole('login'), screen: login, public: true, bare: true },
-  { re: whole('register'), screen: register, public: true, bare: true },
-  { re: whole('server'), screen: server, public: true, bare: true },
+  { re: whole('login'), screen: lazy(auth, (m) => m.login), public: true, bare: true },
+  { re: whole('register'), screen: lazy(auth, (m) => m.register), public: true, bare: true },
+  { re: whole('server'), screen: lazy(auth, (m) => m.server), public: true, bare: true },
   { re: whole('home'), screen: home, tab: 'home' },
   { re: whole(`ceremony/${ID}`), screen: soon('Marosim'), title: 'Marosim' },
   { re: whole(`catalog(?:/(studios|services))?(?:/${KIND})?`), screen: soon('Katalog'), tab: 'catalog' },
