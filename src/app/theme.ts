@@ -1,5 +1,5 @@
 import { nativeSetTheme } from './bridge.ts';
-import { setStatusBar } from './native.ts';
+import { STATUS_BAR, setStatusBar } from './native.ts';
 
 const THEME_KEY = 'bz_theme';
 
@@ -14,6 +14,10 @@ export function applyTheme(dark: boolean): void {
   }
   nativeSetTheme(theme);
   void setStatusBar(dark);
+  // The browser's own toolbar (outside the native shell) follows the page too.
+  document
+    .querySelector('meta[name="theme-color"]')
+    ?.setAttribute('content', dark ? STATUS_BAR.dark : STATUS_BAR.light);
 }
 
 export const isDark = (): boolean => document.documentElement.classList.contains('dark');
