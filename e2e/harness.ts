@@ -7,7 +7,7 @@ import axe from 'axe-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { launchChromium } from '../scripts/chromium.ts';
-import { DEMO_ACCOUNTS } from '../server/index.ts';
+import { demoSession, type DemoAccount } from '../scripts/demo-session.ts';
 
 export const PHONE = { width: 390, height: 844, scale: 3 } as const;
 const SHOTS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'shots');
@@ -141,26 +141,11 @@ export async function waitReady(page: Page, opts: { keepLaunchScreen?: boolean }
   await page.waitForSelector('#bzl', { state: 'detached', timeout: 5_000 });
 }
 
-export type Account = keyof typeof DEMO_ACCOUNTS;
+export type Account = DemoAccount;
 
 /** Signs in through the API and returns the store entries the app keeps for that session. */
-export async function signedInStorage(account: Account = 'customer'): Promise<Record<string, string>> {
-  const { phone, password } = DEMO_ACCOUNTS[account];
-  const res = await fetch(`${baseUrl()}/api/v1/auth/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Client': 'mobile' },
-    body: JSON.stringify({ phone_number: phone, password }),
-  });
-  if (!res.ok) throw new Error(`demo sign-in as ${account} failed: ${res.status} ${await res.text()}`);
-  const body = (await res.json()) as { access: string; refresh: string; user: unknown };
-  // bz_server_v2 marks the store as already cleaned up; without it the app's start removes the tokens.
-  return {
-    bz_access: body.access,
-    bz_refresh: body.refresh,
-    bz_me: JSON.stringify(body.user),
-    bz_server_v2: '1',
-  };
-}
+export const signedInStorage = (account: Account = 'customer'): Promise<Record<string, string>> =>
+  demoSession(baseUrl(), account);
 
 /** Signs the open page in as a demo account and reloads it, waiting for the app to be ready again. */
 export async function signIn(page: Page, account: Account = 'customer'): Promise<void> {

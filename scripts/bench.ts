@@ -7,7 +7,8 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { buildApp, ROOT } from './build-app.ts';
 import { findChromium, launchChromium, MISSING_MESSAGE } from './chromium.ts';
-import { DEMO_ACCOUNTS, startServer } from '../server/index.ts';
+import { startServer } from '../server/index.ts';
+import { demoSession } from './demo-session.ts';
 
 /** One entry of Vite's build manifest (`.vite/manifest.json`). */
 export interface ManifestChunk {
@@ -198,28 +199,10 @@ interface Load {
   hash: string;
 }
 
-async function signedIn(base: string): Promise<Record<string, string>> {
-  const { phone, password } = DEMO_ACCOUNTS.customer;
-  const res = await fetch(`${base}/api/v1/auth/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Client': 'mobile' },
-    body: JSON.stringify({ phone_number: phone, password }),
-  });
-  if (!res.ok) throw new Error(`demo sign-in failed: ${res.status}`);
-  const body = (await res.json()) as { access: string; refresh: string; user: unknown };
-  // bz_server_v2 marks the store as cleaned up already; without it the app's start drops the tokens.
-  return {
-    bz_access: body.access,
-    bz_refresh: body.refresh,
-    bz_me: JSON.stringify(body.user),
-    bz_server_v2: '1',
-  };
-}
-
 /** One cold load in a fresh context: navigation start to the ready mark, at 4× slower CPU. */
 async function coldLoad(browser: Browser, base: string, url: string): Promise<Load> {
   // Each load gets its own sign-in, so no load depends on what an earlier one did to its tokens.
-  const storage = await signedIn(base);
+  const storage = await demoSession(base);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,

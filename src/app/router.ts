@@ -20,7 +20,6 @@ const ENTRANCE: Record<Direction, string> = {
   'tab-left': 'page-enter-tab-left',
 };
 
-
 // Router state, owned here. The back-stack is changed by render, back, logout and the expiry handler;
 // the two flags are set by nav/back for the one render that follows.
 export const history_: string[] = [];

@@ -134,6 +134,18 @@ function showFailure(form: HTMLElement, err: unknown): void {
   shake(form);
 }
 
+/** Submitting by button or by the keyboard's enter key runs `submit`; the page never reloads. */
+function onSubmit(
+  ctx: ScreenContext,
+  submit: (ctx: ScreenContext, form: HTMLFormElement) => Promise<void>,
+): void {
+  const form = ctx.view.querySelector<HTMLFormElement>('#auth-form');
+  form?.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void submit(ctx, form);
+  });
+}
+
 const inputValue = (root: HTMLElement, id: string): string =>
   root.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
 
@@ -167,11 +179,7 @@ export function login(ctx: ScreenContext): void {
   );
   bindCommon(ctx.view, ctx.nav);
   ctx.view.querySelector('#to-register')?.addEventListener('click', () => ctx.nav('register'));
-  const form = ctx.view.querySelector<HTMLFormElement>('#auth-form') as HTMLFormElement;
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void submitLogin(ctx, form);
-  });
+  onSubmit(ctx, submitLogin);
 }
 
 async function submitLogin(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
@@ -222,11 +230,7 @@ export function register(ctx: ScreenContext): void {
   );
   bindCommon(ctx.view, ctx.nav);
   ctx.view.querySelector('#to-login')?.addEventListener('click', () => ctx.nav('login', { replace: true }));
-  const form = ctx.view.querySelector<HTMLFormElement>('#auth-form') as HTMLFormElement;
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void submitRegister(ctx, form);
-  });
+  onSubmit(ctx, submitRegister);
 }
 
 async function submitRegister(ctx: ScreenContext, form: HTMLFormElement): Promise<void> {
