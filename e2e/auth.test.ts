@@ -44,6 +44,8 @@ describe('sign-in', () => {
     expect(await stored(page, 'bz_access')).toBeNull();
     expect(await stored(page, 'bz_refresh')).toBeNull();
     expect(await hashOf(page)).toBe('#/login');
+    await checkA11y(page);
+    await shot(page, 'login-refused');
 
     await fill(page, { phone_number: '90 123 45 67', password: 'wrong-password' });
     await page.click('button[type="submit"]');
@@ -54,6 +56,7 @@ describe('sign-in', () => {
     await page.click('button[type="submit"]');
     await page.waitForSelector('.toast');
     await expect(page.locator('.toast').first().textContent()).resolves.toContain('Xush kelibsiz, Dilnoza!');
+    await shot(page, 'home-welcome');
     await page.waitForSelector('#tabbar');
     expect(await hashOf(page)).toBe('#/home');
     await expect(page.locator('[data-tab]').count()).resolves.toBe(5);

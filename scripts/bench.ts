@@ -168,24 +168,20 @@ function printSizes(rows: SizeRow[]): void {
   }
 }
 
-// Recorded in the page: the fallback moment when the app sets no ready mark, the first frame after
-// #view received content. Kept as text: tsx wraps named inner functions in a helper that does not
-// exist in the page, which would make a serialized function throw there unseen.
-// Tells the runner through the console when the page is ready, so nothing polls the page (and takes
-// its main thread) while it loads.
+// Recorded in the page, kept as text: tsx wraps named inner functions in a helper that does not exist
+// in the page, which would make a serialized function throw there unseen. When the ready mark lands
+// it notes the frame that shows it: a setTimeout queued from the next animation frame runs once that
+// frame has been painted. It reports through the console, so nothing polls the page (and takes its
+// main thread) while it loads.
 const DONE = 'bz-bench-done';
-const VIEW_PAINT_PROBE = `
-  const done = () => console.debug('${DONE}');
+const READY_PROBE = `
   new PerformanceObserver((list) => {
-    if (list.getEntriesByName('bz-ready').length) done();
+    if (!list.getEntriesByName('bz-ready').length) return;
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__bzPainted = performance.now();
+      console.debug('${DONE}');
+    }, 0));
   }).observe({ type: 'mark' });
-  const obs = new MutationObserver(() => {
-    const view = document.getElementById('view');
-    if (!view || !view.firstChild) return;
-    obs.disconnect();
-    requestAnimationFrame(() => { window.__bzViewPaint ??= performance.now(); setTimeout(done, 1000); });
-  });
-  obs.observe(document, { childList: true, subtree: true });
 `;
 
 const SEED = (entries: Record<string, string>): void => {
@@ -193,13 +189,15 @@ const SEED = (entries: Record<string, string>): void => {
 };
 
 interface Load {
-  ms: number;
-  source: 'mark' | 'view paint';
+  /** Navigation start to the ready mark. */
+  ready: number;
+  /** Navigation start to the end of the first frame that shows the ready screen. */
+  painted: number;
   /** Where the page ended up; a signed-in load that lands on sign-in measured the wrong screen. */
   hash: string;
 }
 
-/** One cold load in a fresh context: navigation start to the ready mark, at 4× slower CPU. */
+/** One cold load in a fresh context, at 4× slower CPU. */
 async function coldLoad(browser: Browser, base: string, url: string): Promise<Load> {
   // Each load gets its own sign-in, so no load depends on what an earlier one did to its tokens.
   const storage = await demoSession(base);
@@ -214,22 +212,15 @@ async function coldLoad(browser: Browser, base: string, url: string): Promise<Lo
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await context.addInitScript(SEED, storage);
-    await context.addInitScript({ content: VIEW_PAINT_PROBE });
+    await context.addInitScript({ content: READY_PROBE });
     const ready = page.waitForEvent('console', { predicate: (m) => m.text() === DONE, timeout: 30_000 });
     await page.goto(url, { waitUntil: 'commit' });
     await ready;
-    // Read after the wait: the mark can land a moment after the fallback frame and is the better figure.
-    await page.waitForTimeout(100);
-    return await page.evaluate((): Load => {
-      const mark = performance.getEntriesByName('bz-ready')[0];
-      const hash = location.hash;
-      if (mark) return { ms: mark.startTime, source: 'mark', hash };
-      return {
-        ms: (window as unknown as { __bzViewPaint: number }).__bzViewPaint,
-        source: 'view paint',
-        hash,
-      };
-    });
+    return await page.evaluate((): Load => ({
+      ready: performance.getEntriesByName('bz-ready')[0]?.startTime ?? NaN,
+      painted: (window as unknown as { __bzPainted: number }).__bzPainted,
+      hash: location.hash,
+    }));
   } finally {
     await context.close();
   }
@@ -261,18 +252,21 @@ async function measureReady(base: string): Promise<void> {
     }
     const signedOut = appLoads.find((l) => /^#\/?(login|register)\b/.test(l.hash));
     if (signedOut) throw new Error(`the seeded session was not accepted: the app opened ${signedOut.hash}`);
-    const appMs = median(appLoads.map((l) => l.ms));
-    const bareMs = median(bareLoads.map((l) => l.ms));
-    const fallback = appLoads.some((l) => l.source !== 'mark');
-    const ratio = appMs / bareMs;
-    const fmt = (ls: Load[]): string => ls.map((l) => Math.round(l.ms)).join(' ');
-    console.log(
-      `  app         ${Math.round(appMs)} ms   (${fmt(appLoads)})${fallback ? '  [no ready mark: first paint of #view]' : ''}`,
-    );
-    console.log(`  bare page   ${Math.round(bareMs)} ms   (${fmt(bareLoads)})`);
-    console.log(
-      `  ratio       ${ratio.toFixed(2)}×   budget ≤ ${READY_RATIO_BUDGET}×  ${verdict(ratio <= READY_RATIO_BUDGET)}`,
-    );
+    const fmt = (ls: Load[], key: 'ready' | 'painted'): string => ls.map((l) => Math.round(l[key])).join(' ');
+    for (const key of ['ready', 'painted'] as const) {
+      const appMs = median(appLoads.map((l) => l[key]));
+      const bareMs = median(bareLoads.map((l) => l[key]));
+      console.log(`  ${key === 'ready' ? 'ready mark' : 'painted'}`);
+      console.log(`    app         ${Math.round(appMs)} ms   (${fmt(appLoads, key)})`);
+      console.log(`    bare page   ${Math.round(bareMs)} ms   (${fmt(bareLoads, key)})`);
+      const ratio = appMs / bareMs;
+      // The budget is judged on the ready moment; the painted figure shows what the first frame adds.
+      const judged = key === 'ready';
+      console.log(
+        `    ratio       ${ratio.toFixed(2)}×` +
+          (judged ? `   budget ≤ ${READY_RATIO_BUDGET}×  ${verdict(ratio <= READY_RATIO_BUDGET)}` : ''),
+      );
+    }
   } finally {
     await browser.close();
   }
