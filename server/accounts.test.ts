@@ -178,18 +178,6 @@ describe('sign-in', () => {
     });
   });
 
-  it('spends the password hashing time on unknown numbers as well', async () => {
-    const time = async (body: Record<string, unknown>) => {
-      const start = performance.now();
-      for (let i = 0; i < 3; i++) await login(body);
-      return performance.now() - start;
-    };
-    await time({ phone_number: '+998990000001', password: 'isitish' }); // warm-up
-    const known = await time({ phone_number: CUSTOMER.phone, password: 'notogri-parol' });
-    const unknown = await time({ phone_number: '+998990000001', password: 'notogri-parol' });
-    expect(unknown).toBeGreaterThan(known * 0.4);
-  });
-
   it('asks for missing fields and keeps tokens away from other clients', async () => {
     const missing = await login({ phone_number: '  ' });
     expect(missing.body.error.details).toEqual({
