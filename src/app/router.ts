@@ -1,7 +1,7 @@
 import { isLoggedIn } from '../api/index.ts';
 import { toast } from '../ui/index.ts';
 import { ROUTES, tabIndex, type Route } from './routes.ts';
-import { shell, switchTab } from './shell.ts';
+import { bareView, shell, switchTab } from './shell.ts';
 import type { ScreenContext } from './types.ts';
 
 export type Direction = 'forward' | 'back' | 'same' | 'tab-right' | 'tab-left';
@@ -150,16 +150,4 @@ export async function render(): Promise<void> {
       toast(message, 'error');
     }
   }
-}
-
-function appRoot(): HTMLElement {
-  return document.getElementById('app') ?? document.body;
-}
-
-function bareView(): HTMLElement {
-  const view = document.createElement('main');
-  view.id = 'view';
-  view.className = 'min-h-dvh';
-  appRoot().replaceChildren(view);
-  return view;
 }

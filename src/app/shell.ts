@@ -52,9 +52,20 @@ const tabBar = (activeTab: string): Raw => html`
   </nav>
 `;
 
+const appRoot = (): HTMLElement => document.getElementById('app') ?? document.body;
+
+/** A sign-in page: the app root holds only an empty full-height view, no header and no tab bar. */
+export function bareView(): HTMLElement {
+  const view = document.createElement('main');
+  view.id = 'view';
+  view.className = 'min-h-dvh';
+  appRoot().replaceChildren(view);
+  return view;
+}
+
 /** Builds header, view and (on tab pages) the tab bar into the app root; returns the empty view. */
 export function shell(route: Route): HTMLElement {
-  const root = document.getElementById('app') ?? document.body;
+  const root = appRoot();
   const tab = route.tab;
   root.innerHTML = String(html`
     <div class="flex min-h-dvh flex-col">
