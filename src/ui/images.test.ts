@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServer } from '../api/store.ts';
+import { bzImgError, img, thumbUrl } from './images.ts';
+
+const SERVER = 'https://api.example.uz';
+
+const mount = (markup: { toString(): string }): HTMLElement => {
+  const box = document.createElement('div');
+  box.innerHTML = String(markup);
+  document.body.append(box);
+  return box;
+};
+
+const fail = (el: Element): void => {
+  el.dispatchEvent(new Event('error'));
+};
+
+beforeEach(() => setServer(SERVER));
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('thumbUrl', () => {
+  it.each([
+    [100, `${SERVER}/media/_w320/halls/a.jpg`],
+    [320, `${SERVER}/media/_w320/halls/a.jpg`],
+    [321, `${SERVER}/media/_w480/halls/a.jpg`],
+    [600, `${SERVER}/media/_w720/halls/a.jpg`],
+    [1000, `${SERVER}/media/_w720/halls/a.jpg`],
+  ])('width %i asks for %s', (width, expected) => {
+    expect(thumbUrl(`${SERVER}/media/halls/a.jpg`, width)).toBe(expected);
+  });
+
+  it.each([
+    ['already a copy', `${SERVER}/media/_w480/halls/a.jpg`, 200],
+    ['no media segment', `${SERVER}/static/a.jpg`, 200],
+    ['width 0', `${SERVER}/media/halls/a.jpg`, 0],
+    ['empty address', '', 300],
+  ])('%s stays unchanged', (_name, url, width) => {
+    expect(thumbUrl(url, width)).toBe(url);
+  });
+
+  it('rewrites only the first media segment', () => {
+    expect(thumbUrl('/media/a/media/b.jpg', 100)).toBe('/media/_w320/a/media/b.jpg');
+  });
+});
+
+describe('img', () => {
+  it('without a path is the placeholder box and asks for nothing', () => {
+    for (const src of [undefined, null, '']) {
+      const box = mount(img(src, 'Zal', 'aspect-[4/3] w-full'));
+      expect(box.querySelector('img')).toBeNull();
+      const ph = box.querySelector('.img-ph');
+      expect(ph?.className).toContain('aspect-[4/3]');
+      expect(ph?.className).toContain('grad-br');
+      expect(ph?.textContent).toContain('image');
+    }
+  });
+
+  it('asks for the thumbnail covering twice its width, capped at 720, and keeps the original', () => {
+    const el = mount(img('/media/halls/a.jpg', 'Zal', 'w-full', 160, { w: 4, h: 3 })).querySelector('img')!;
+    expect(el.getAttribute('src')).toBe(`${SERVER}/media/_w320/halls/a.jpg`);
+    expect(el.dataset.src).toBe(el.getAttribute('src'));
+    expect(el.dataset.full).toBe(`${SERVER}/media/halls/a.jpg`);
+    expect(el.getAttribute('loading')).toBe('lazy');
+    expect(el.getAttribute('decoding')).toBe('async');
+    expect([el.getAttribute('width'), el.getAttribute('height')]).toEqual(['4', '3']);
+    expect(el.className).toBe('lazy w-full');
+  });
+
+  it.each([
+    [100, 320],
+    [200, 480],
+    [300, 720],
+    [500, 720],
+  ])('a %i pt wide image asks for the %i px copy', (width, copy) => {
+    const el = mount(img('/media/halls/a.jpg', 'Zal', '', width)).querySelector('img')!;
+    expect(el.getAttribute('src')).toBe(`${SERVER}/media/_w${copy}/halls/a.jpg`);
+  });
+
+  it('escapes what it inserts', () => {
+    const box = mount(img('/media/a.jpg"><script>x</script>', '"><b>x</b>'));
+    expect(box.querySelector('script, b')).toBeNull();
+    expect(box.querySelector('img')?.getAttribute('alt')).toBe('"><b>x</b>');
+  });
+});
+
+describe('retry ladder', () => {
+  it('walks a thumbnail: full at once, then r=2 after 3 s, r=3 after 4.5 s, then the placeholder', () => {
+    vi.useFakeTimers();
+    const box = mount(img('/media/halls/a.jpg', 'Zal', 'h-40 w-full', 160));
+    const el = box.querySelector('img')!;
+    const full = `${SERVER}/media/halls/a.jpg`;
+
+    fail(el);
+    expect(el.getAttribute('src')).toBe(full);
+
+    fail(el);
+    vi.advanceTimersByTime(2999);
+    expect(el.getAttribute('src')).toBe(full);
+    vi.advanceTimersByTime(1);
+    expect(el.getAttribute('src')).toBe(`${full}?r=2`);
+
+    fail(el);
+    vi.advanceTimersByTime(4499);
+    expect(el.getAttribute('src')).toBe(`${full}?r=2`);
+    vi.advanceTimersByTime(1);
+    expect(el.getAttribute('src')).toBe(`${full}?r=3`);
+
+    fail(el);
+    expect(box.querySelector('img')).toBeNull();
+    const ph = box.querySelector('.img-ph')!;
+    expect(ph.classList.contains('h-40')).toBe(true);
+    expect(ph.classList.contains('w-full')).toBe(true);
+    expect(ph.classList.contains('lazy')).toBe(false);
+    expect(ph.classList.contains('loaded')).toBe(false);
+  });
+
+  it('waits 1.5 s before the first retry of an image without a thumbnail, joining a query with &', () => {
+    vi.useFakeTimers();
+    const el = mount(img('/media/a.jpg?v=2', 'Zal')).querySelector('img')!;
+    fail(el);
+    expect(el.getAttribute('src')).toBe(`${SERVER}/media/a.jpg?v=2`);
+    vi.advanceTimersByTime(1500);
+    expect(el.getAttribute('src')).toBe(`${SERVER}/media/a.jpg?v=2&r=1`);
+  });
+
+  it('drops the retry of an image that left the page', () => {
+    vi.useFakeTimers();
+    const box = mount(img('/media/a.jpg', 'Zal'));
+    const el = box.querySelector('img')!;
+    fail(el);
+    box.remove();
+    vi.advanceTimersByTime(10_000);
+    expect(el.getAttribute('src')).toBe(`${SERVER}/media/a.jpg`);
+  });
+
+  it('marks a loaded image, and ignores images it did not build', () => {
+    const box = mount(img('/media/a.jpg', 'Zal'));
+    const el = box.querySelector('img')!;
+    el.dispatchEvent(new Event('load'));
+    expect(el.classList.contains('loaded')).toBe(true);
+    const other = document.createElement('img');
+    other.src = 'https://x.test/a.png';
+    document.body.append(other);
+    fail(other);
+    expect(other.dataset.tries).toBeUndefined();
+  });
+
+  it('counts tries on the element itself, so a direct call walks the same ladder', () => {
+    const el = mount(img('/media/a.jpg', 'Zal', '', 100)).querySelector('img')!;
+    const scheduled: number[] = [];
+    bzImgError(el, (_run, ms) => scheduled.push(ms));
+    bzImgError(el, (_run, ms) => scheduled.push(ms));
+    bzImgError(el, (_run, ms) => scheduled.push(ms));
+    expect(el.dataset.tries).toBe('3');
+    expect(scheduled).toEqual([3000, 4500]);
+  });
+});
