@@ -35,3 +35,5 @@ export { field, showFieldErrors } from './forms.ts';
 export type { FieldErrorSource } from './forms.ts';
 export { THUMB_WIDTHS, thumbUrl, img, imgPlaceholder, bzImgError, installImages } from './images.ts';
 export type { ImgBox } from './images.ts';
+export { mountCalendar, monthCells, monthsOf } from './calendar.ts';
+export type { CalendarHandle, CalendarOptions, CalendarCell } from './calendar.ts';

@@ -1,0 +1,89 @@
+// Words of the hall and studio screens. Codes are what the backend sends; rows are listed on screen
+// in the order written here.
+import { html, icon, type Raw } from '../../ui/index.ts';
+
+/** Region code → label, in the order of the region picker. */
+export const REGIONS: Readonly<Record<string, string>> = {
+  TASHKENT_CITY: 'Toshkent shahri',
+  TASHKENT: 'Toshkent viloyati',
+  SAMARKAND: 'Samarqand',
+  BUKHARA: 'Buxoro',
+  ANDIJAN: 'Andijon',
+  FERGANA: "Farg'ona",
+  NAMANGAN: 'Namangan',
+  KASHKADARYA: 'Qashqadaryo',
+  SURKHANDARYA: 'Surxondaryo',
+  KHOREZM: 'Xorazm',
+  NAVOI: 'Navoiy',
+  JIZZAKH: 'Jizzax',
+  SIRDARYO: 'Sirdaryo',
+  KARAKALPAKSTAN: "Qoraqalpog'iston",
+};
+
+// Own keys only: a server code such as "constructor" must not find something on the prototype.
+const own = <T>(table: Readonly<Record<string, T>>, code: unknown): T | undefined =>
+  typeof code === 'string' && Object.hasOwn(table, code) ? table[code] : undefined;
+
+/** The region's label; an unknown code gives the empty text, so a location line simply leaves it out. */
+export const regionLabel = (code: unknown): string => own(REGIONS, code) ?? '';
+
+/** Event type of a hall booking → label, in the order of the booking sheet's chips. */
+export const EVENT_TYPES: Readonly<Record<string, string>> = {
+  WEDDING: "Nikoh to'yi",
+  NAHOR: 'Nahorgi osh',
+  ENGAGEMENT: 'Fotiha',
+  SUNNAT: "Sunnat to'yi",
+  BESHIK: "Beshik to'yi",
+  BIRTHDAY: "Tug'ilgan kun",
+  ANNIVERSARY: 'Yubiley',
+  CORPORATE: 'Korporativ',
+  OTHER: 'Boshqa',
+};
+
+/** The event type's label; a code the app does not know is shown as it came. */
+export const eventTypeLabel = (code: unknown): string => own(EVENT_TYPES, code) ?? textOf(code);
+
+/** A server value as display text: texts and finite numbers as they are, anything else as nothing. */
+export const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
+/** The parts that are not empty, joined; a server value that is not text drops out. */
+export const joinParts = (parts: readonly unknown[], sep: string): string =>
+  parts
+    .map((p) => textOf(p).trim())
+    .filter((p) => p !== '')
+    .join(sep);
+
+/** A number from a number or a numeric text; anything else gives none. */
+export const numberOf = (v: unknown): number | undefined => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+};
+
+/** The average rating written with one decimal, or none when there is no non-zero rating. */
+export function ratingText(stats: unknown): string | undefined {
+  const avg =
+    typeof stats === 'object' && stats !== null
+      ? numberOf((stats as Record<string, unknown>).rating_avg)
+      : undefined;
+  return avg ? avg.toFixed(1) : undefined;
+}
+
+/** "4.5 ★" in gold with tabular digits; nothing without a rating. */
+export const rating = (stats: unknown): Raw | '' => {
+  const r = ratingText(stats);
+  return r
+    ? html`<span
+        class="inline-flex shrink-0 items-center gap-0.5 text-label-lg font-semibold tabular-nums text-gold"
+        >${r} ★</span
+      >`
+    : '';
+};
+
+/** The filled "verified" mark placed after a name; nothing unless the flag is exactly true. */
+export const verified = (flag: unknown): Raw | '' =>
+  flag === true
+    ? html`<span class="inline-flex shrink-0 align-[-3px] text-verified" role="img" aria-label="Tasdiqlangan"
+        >${icon('verified', 'text-[18px]', true)}</span
+      >`
+    : '';
