@@ -16,6 +16,8 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Default true; false makes registration answer without tokens, so the client signs in itself. */
   registerReturnsTokens?: boolean;
+  /** Turns on the test-only controls; browser tests use them to provoke failures. */
+  testHooks?: boolean;
   /** When set, serve the built app from this folder. */
   staticDir?: string;
 }
@@ -48,6 +50,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       refreshTtlSeconds: DEFAULTS.refreshTtlSeconds,
       demoPassword: opts.demoPassword ?? env.demoPassword,
       registerReturnsTokens: opts.registerReturnsTokens ?? true,
+      testHooks: opts.testHooks ?? false,
     },
     staticDir: opts.staticDir,
   });

@@ -8,6 +8,8 @@ export interface ServerSettings {
   demoPassword: string;
   /** False imitates a backend whose registration wants a separate sign-in afterwards. */
   registerReturnsTokens: boolean;
+  /** Test-only controls (such as making a picture fail); never on for a server people use. */
+  testHooks?: boolean;
 }
 
 export const DEFAULTS = {
