@@ -2,6 +2,7 @@ import type { Area } from '../area.ts';
 import { accounts } from './accounts.ts';
 import { health } from './health.ts';
 import { media } from '../media.ts';
+import { studios } from './studios.ts';
 
 /** Every area of the API. Seeds run in this order, so accounts come first: other areas attach data to its users. */
-export const AREAS: readonly Area[] = [accounts, health, media];
+export const AREAS: readonly Area[] = [accounts, health, media, studios];
