@@ -1,5 +1,5 @@
 import { html, icon, raw, type Raw } from '../ui/index.ts';
-import { moveLens } from '../glassnav.ts';
+import { bindLensDrag, consumeDragClick, moveLens } from '../glassnav.ts';
 import { TABS, type Route, type Tab } from './routes.ts';
 import { back, current, nav } from './router.ts';
 
@@ -84,12 +84,15 @@ export function shell(route: Route): HTMLElement {
   for (const btn of root.querySelectorAll<HTMLElement>('[data-tab]')) {
     btn.addEventListener('click', () => onTabTap(btn.dataset.tab ?? 'home'));
   }
+  bindLensDrag((path) => nav(path));
   const active = root.querySelector<HTMLElement>('[data-tab][aria-current="page"]');
   if (active) requestAnimationFrame(() => moveLens(active));
   return root.querySelector('#view') as HTMLElement;
 }
 
 function onTabTap(tab: string): void {
+  // The lens already chose this tab when the finger was lifted.
+  if (consumeDragClick()) return;
   // Tapping the tab you are on is the platform idiom for "back to the top", not a reload.
   if (current?.route.tab === tab) window.scrollTo({ top: 0, behavior: 'smooth' });
   else nav(tab);

@@ -1,0 +1,313 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  bindLensDrag,
+  clampRelease,
+  consumeDragClick,
+  keyframesOf,
+  LIFT,
+  lensTransform,
+  moveLens,
+  nearest,
+  releaseOnBar,
+  resetLens,
+  rubberBand,
+  springDuration,
+  springFrames,
+  startsDrag,
+} from './glassnav.ts';
+
+describe('springFrames', () => {
+  it('glides 80 px from rest in 44 samples (about 367 ms), overshooting by about 3 %', () => {
+    const s = springFrames(0, 80);
+    expect(s).toHaveLength(44);
+    expect(springDuration(s)).toBeCloseTo(366.67, 1);
+    const peak = Math.max(...s.map((f) => f.x));
+    expect((peak - 80) / 80).toBeGreaterThan(0.025);
+    expect((peak - 80) / 80).toBeLessThan(0.035);
+    expect(s[s.length - 1]).toEqual({ x: 80, v: 0, s: 1 });
+  });
+
+  it('updates the speed before the position within a step', () => {
+    // Semi-implicit: v = 430 × 80 / 120, then x = v / 120. Explicit Euler would leave x at 0.
+    const [first] = springFrames(0, 80);
+    expect(first!.v).toBeCloseTo(286.6667, 3);
+    expect(first!.x).toBeCloseTo(2.3889, 3);
+  });
+
+  it('stops a run that never settles after 181 steps, then adds the target at rest', () => {
+    const s = springFrames(0, 1e12);
+    expect(s).toHaveLength(182);
+    expect(s[181]).toEqual({ x: 1e12, v: 0, s: 1 });
+  });
+
+  it('changes the scale alone in about 300 ms, leaving the position still', () => {
+    const s = springFrames(40, 40, 0, 1, LIFT);
+    expect(springDuration(s)).toBeCloseTo(300, 0);
+    expect(s.every((f) => f.x === 40)).toBe(true);
+    expect(Math.max(...s.map((f) => f.s))).toBeGreaterThan(LIFT);
+  });
+
+  it('overshoots further with a start speed, more the faster it is', () => {
+    const peak = (u: number): number => Math.max(...springFrames(0, 80, u).map((f) => f.x));
+    expect(peak(1000)).toBeGreaterThan(peak(0));
+    expect(peak(2500)).toBeGreaterThan(peak(1000));
+  });
+});
+
+describe('keyframesOf', () => {
+  it('keeps every other sample and always the last', () => {
+    const s = springFrames(0, 80);
+    const k = keyframesOf(s);
+    expect(k).toHaveLength(23);
+    expect(k[0]).toBe(s[0]);
+    expect(k[1]).toBe(s[2]);
+    expect(k[22]).toBe(s[43]);
+  });
+
+  it('does not repeat the last sample when it already sits at an even place', () => {
+    const s = springFrames(0, 1e12); // 182 samples: index 181 is odd, so it is added once
+    const k = keyframesOf(s);
+    expect(k).toHaveLength(92);
+    expect(new Set(k).size).toBe(k.length);
+  });
+});
+
+describe('lensTransform', () => {
+  it.each([
+    ['at rest', [0], 'translateX(0px) scale(1, 1)'],
+    ['rounded to 0.01 px', [12.3456], 'translateX(12.35px) scale(1, 1)'],
+    ['never a negative zero', [-0.001], 'translateX(0px) scale(1, 1)'],
+    ['stretched by speed / 2200', [10, 440], 'translateX(10px) scale(1.2, 0.916)'],
+    ['either direction alike', [10, -440], 'translateX(10px) scale(1.2, 0.916)'],
+    ['stretch capped at 0.26', [10, 5000], 'translateX(10px) scale(1.26, 0.891)'],
+    ['times the lift', [10, 440, LIFT], 'translateX(10px) scale(1.392, 1.063)'],
+  ] as const)('%s', (_label, args, want) => {
+    expect(lensTransform(...(args as unknown as [number, number?, number?]))).toBe(want);
+  });
+});
+
+describe('drag geometry', () => {
+  it.each([
+    [7, 0, false],
+    [10, 4, true],
+    [9, 10, false],
+    [-10, 4, true],
+    [8, 8, true],
+  ])('a move of %i sideways and %i down starts a drag: %s', (dx, dy, want) => {
+    expect(startsDrag(dx, dy)).toBe(want);
+  });
+
+  it.each([
+    ['50 px beyond the last slot', 330, 14.142],
+    ['50 px before the first slot', -50, -14.142],
+    ['inside the bar', 120, 120],
+  ])('rubber band: %s', (_label, pos, want) => {
+    expect(rubberBand(pos, 0, 280) - (pos > 280 ? 280 : 0)).toBeCloseTo(want, 3);
+  });
+
+  it.each([
+    [3000, 2500],
+    [-9000, -2500],
+    [1200, 1200],
+  ])('a release at %i px/s starts the glide at %i', (v, want) => {
+    expect(clampRelease(v)).toBe(want);
+  });
+
+  it('picks the nearest centre, the first one on a tie', () => {
+    expect(nearest([35, 105, 175], 150)).toBe(2);
+    expect(nearest([35, 105, 175], 70)).toBe(0);
+  });
+
+  it.each([
+    ['inside', 50, 720, true],
+    ['12 px above the top', 50, 688, true],
+    ['13 px above the top', 50, 687, false],
+    ['left of the bar', 5, 720, false],
+    ['below the bar', 50, 757, false],
+  ])('a press released %s counts: %s', (_label, x, y, want) => {
+    expect(releaseOnBar(x, y, { left: 10, right: 360, top: 700, bottom: 756 })).toBe(want);
+  });
+});
+
+// A bar of five 70 px tabs from x = 10, its top at y = 700; happy-dom lays nothing out, so the boxes
+// are given.
+const TAB_PATHS = ['home', 'catalog', 'ai', 'bookings', 'profile'];
+const BAR = { left: 10, top: 700, width: 350, height: 56 };
+
+function box(el: Element, left: number, width: number): void {
+  const r = {
+    left,
+    width,
+    right: left + width,
+    top: BAR.top,
+    height: BAR.height,
+    bottom: BAR.top + BAR.height,
+  };
+  el.getBoundingClientRect = () => ({ ...r, x: r.left, y: r.top, toJSON: () => r });
+}
+
+function buildBar(current = 'home'): { bar: HTMLElement; lens: HTMLElement; tabs: HTMLElement[] } {
+  document.body.innerHTML = `<ul id="tabbar"><li id="nav-pill"></li>${TAB_PATHS.map(
+    (p) => `<li><button data-tab="${p}"${p === current ? ' aria-current="page"' : ''}>${p}</button></li>`,
+  ).join('')}</ul>`;
+  const bar = document.getElementById('tabbar')!;
+  box(bar, BAR.left, BAR.width);
+  const tabs = [...bar.querySelectorAll<HTMLElement>('[data-tab]')];
+  tabs.forEach((t, i) => box(t, BAR.left + i * 70, 70));
+  return { bar, lens: document.getElementById('nav-pill')!, tabs };
+}
+
+const pointer = (el: Element, type: string, x: number, y = 720, id = 1): void => {
+  el.dispatchEvent(
+    new PointerEvent(type, { clientX: x, clientY: y, pointerId: id, button: 0, bubbles: true }),
+  );
+};
+const lensAt = (lens: HTMLElement): number =>
+  Number(/translateX\(([-\d.]+)px\)/.exec(lens.style.transform)?.[1]);
+
+describe('the lens on a tab bar', () => {
+  let reduce = false;
+  beforeEach(() => {
+    resetLens();
+    reduce = false;
+    vi.stubGlobal(
+      'matchMedia',
+      (q: string) => ({ matches: reduce && q.includes('reduce') }) as MediaQueryList,
+    );
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('is placed without animation the first time, one slot wide, and marks the active tab', () => {
+    const { lens, tabs } = buildBar('ai');
+    const spy = vi.spyOn(lens, 'animate');
+    moveLens(tabs[2]!);
+    expect(lensAt(lens)).toBe(140);
+    expect(lens.style.width).toBe('70px');
+    expect(spy).not.toHaveBeenCalled();
+    expect(tabs.map((t) => t.classList.contains('is-active'))).toEqual([false, false, true, false, false]);
+  });
+
+  it('glides on a spring afterwards, ending exactly on the slot; with reduced motion it jumps', () => {
+    const { lens, tabs } = buildBar('home');
+    moveLens(tabs[0]!);
+    const spy = vi.spyOn(lens, 'animate');
+    moveLens(tabs[3]!);
+    expect(spy).toHaveBeenCalledTimes(1);
+    const [keys, opts] = spy.mock.calls[0]! as [Keyframe[], KeyframeAnimationOptions];
+    expect(keys[0]!.transform).toMatch(/^translateX\(\d/);
+    expect(keys[keys.length - 1]!.transform).toBe('translateX(210px) scale(1, 1)');
+    expect(opts.duration).toBeGreaterThan(300);
+    expect(lens.style.transform).toBe('translateX(210px) scale(1, 1)');
+
+    reduce = true;
+    spy.mockClear();
+    moveLens(tabs[1]!);
+    expect(spy).not.toHaveBeenCalled();
+    expect(lensAt(lens)).toBe(70);
+  });
+
+  it('does not restart a glide already heading for the same place', () => {
+    const { lens, tabs } = buildBar('home');
+    moveLens(tabs[0]!);
+    const spy = vi.spyOn(lens, 'animate');
+    moveLens(tabs[4]!);
+    moveLens(tabs[4]!);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('chooses a pressed tab on release within the bar and ignores the tap that follows for 500 ms', () => {
+    const { bar, lens, tabs } = buildBar('home');
+    moveLens(tabs[0]!);
+    const picked: string[] = [];
+    bindLensDrag((p) => picked.push(p));
+    pointer(tabs[2]!, 'pointerdown', 150);
+    expect(lens.classList.contains('lifted')).toBe(true);
+    expect(bar.classList.contains('pressing')).toBe(true);
+    pointer(tabs[2]!, 'pointerup', 152, 695);
+    expect(picked).toEqual(['ai']);
+    expect(lens.classList.contains('lifted')).toBe(false);
+    expect(consumeDragClick()).toBe(true);
+    vi.advanceTimersByTime(499);
+    expect(consumeDragClick()).toBe(true);
+    vi.advanceTimersByTime(2);
+    expect(consumeDragClick()).toBe(false);
+  });
+
+  it.each([
+    ['slid off the top by more than 12 px', 'home', 2, 'pointerup', 150, 687],
+    ['cancelled by the platform', 'home', 2, 'pointercancel', 150, 720],
+    ['on the current tab', 'ai', 2, 'pointerup', 150, 720],
+  ])('a press %s chooses nothing and sends the lens back', (_label, current, index, end, x, y) => {
+    const { tabs, lens } = buildBar(current);
+    const home = TAB_PATHS.indexOf(current);
+    moveLens(tabs[home]!);
+    const picked: string[] = [];
+    bindLensDrag((p) => picked.push(p));
+    pointer(tabs[index]!, 'pointerdown', 150);
+    pointer(tabs[index]!, end, x, y);
+    expect(picked).toEqual([]);
+    expect(consumeDragClick()).toBe(false);
+    expect(lens.style.transform).toBe(lensTransform(home * 70));
+  });
+
+  it('drags the lens with the finger, rubber-banded past the end, and picks the nearest tab', () => {
+    const { bar, lens, tabs } = buildBar('home');
+    moveLens(tabs[0]!);
+    const picked: string[] = [];
+    bindLensDrag((p) => picked.push(p));
+    pointer(tabs[0]!, 'pointerdown', 45);
+    pointer(tabs[0]!, 'pointermove', 50, 722); // 5 px: still a press
+    expect(lensAt(lens)).toBe(0);
+    expect(bar.classList.contains('tracking')).toBe(false);
+    pointer(bar, 'pointermove', 200, 722);
+    expect(bar.classList.contains('tracking')).toBe(true);
+    // The finger's bar offset (190) minus half a slot.
+    expect(lensAt(lens)).toBe(155);
+    expect(tabs.map((t) => t.classList.contains('under-lens'))).toEqual([false, false, true, false, false]);
+    // 50 px past the last slot's position (280): the lens goes only √50 × 2 further.
+    pointer(bar, 'pointermove', 10 + 280 + 35 + 50, 722);
+    expect(lensAt(lens)).toBeCloseTo(294.14, 2);
+    pointer(bar, 'pointerup', 375, 722);
+    expect(picked).toEqual(['profile']);
+    expect(consumeDragClick()).toBe(true);
+    expect(bar.classList.contains('pressing')).toBe(false);
+  });
+
+  it('still chooses the nearest tab when the platform cancels the pointer after a drag', () => {
+    const { bar, tabs } = buildBar('home');
+    moveLens(tabs[0]!);
+    const picked: string[] = [];
+    bindLensDrag((p) => picked.push(p));
+    pointer(tabs[0]!, 'pointerdown', 45);
+    pointer(bar, 'pointermove', 185, 725);
+    pointer(bar, 'pointercancel', 185, 725);
+    expect(picked).toEqual(['ai']);
+  });
+
+  it('ignores other pointers and the lens springs back when a drag ends over the current tab', () => {
+    const { bar, lens, tabs } = buildBar('catalog');
+    moveLens(tabs[1]!);
+    const picked: string[] = [];
+    bindLensDrag((p) => picked.push(p));
+    pointer(tabs[1]!, 'pointerdown', 115);
+    pointer(bar, 'pointermove', 160, 720);
+    pointer(bar, 'pointerup', 300, 720, 2); // a second finger lifting
+    expect(lens.classList.contains('lifted')).toBe(true);
+    const spy = vi.spyOn(lens, 'animate');
+    pointer(bar, 'pointermove', 120, 720);
+    pointer(bar, 'pointerup', 120, 720);
+    expect(picked).toEqual([]);
+    expect(lens.style.transform).toBe(lensTransform(70));
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing on a page without a tab bar', () => {
+    document.body.innerHTML = '<button data-tab="home"></button>';
+    expect(() => moveLens(document.querySelector('button')!)).not.toThrow();
+    expect(() => bindLensDrag(() => undefined)).not.toThrow();
+  });
+});
