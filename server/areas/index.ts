@@ -2,7 +2,8 @@ import type { Area } from '../area.ts';
 import { accounts } from './accounts.ts';
 import { health } from './health.ts';
 import { media } from '../media.ts';
+import { services } from './services.ts';
 import { studios } from './studios.ts';
 
 /** Every area of the API. Seeds run in this order, so accounts come first: other areas attach data to its users. */
-export const AREAS: readonly Area[] = [accounts, health, media, studios];
+export const AREAS: readonly Area[] = [accounts, health, media, studios, services];
