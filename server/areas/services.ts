@@ -1,11 +1,13 @@
 import { Hono, type Context } from 'hono';
 import type { Area, AppEnv } from '../area.ts';
+import { art } from '../art.ts';
 import { authGuard } from '../auth-guard.ts';
 import { ApiFailure, failure, validationError } from '../errors.ts';
 import { fieldErrors, readJson, textField, type FieldCollector } from '../request.ts';
 import { seedUser } from '../seed/accounts.ts';
 import { PROVIDERS, type Feature, type Kind, type ProviderSeed } from '../seed/services.ts';
 import { slot, type State } from '../state.ts';
+import { putMedia } from '../media.ts';
 import { PHONE_RE } from '../users.ts';
 
 // Providers, their quotes and the customers' orders. Prices are computed here and only here: the
@@ -90,7 +92,7 @@ export interface Car {
   seats: number;
   min_hours: number;
   hourly_price: number;
-  image: string | null;
+  image: string;
   features: Feature[];
 }
 
@@ -98,7 +100,7 @@ export interface Package {
   id: string;
   category: Kind;
   name: string;
-  image: string | null;
+  image: string;
   description: string;
   price: number;
   price_unit: 'FIXED' | 'HOURLY';
@@ -621,13 +623,9 @@ const routes = new Hono<AppEnv>()
 
 // ---------- seed ----------
 
-/** Where a seeded picture would live; left empty until the media store can serve it. */
-const picture = (
-  _state: State,
-  _path: string,
-  _kind: 'car' | 'decor' | 'party',
-  _seed: number,
-): string | null => null;
+/** A generated picture registered in the media store; drawn on first request, not at start. */
+const picture = (state: State, path: string, kind: 'car' | 'decor' | 'party', seed: number): string =>
+  putMedia(state, path, () => art(kind, `service-${seed}`));
 
 const artKind = (kind: Kind): 'car' | 'decor' | 'party' =>
   kind === 'KORTEJ' ? 'car' : kind === 'HOME_DECOR' ? 'decor' : 'party';
@@ -637,7 +635,7 @@ function addProvider(state: State, seed: ProviderSeed, n: number): Provider {
   const kind = seed.categories[0] ?? 'HOME_DECOR';
   const photos = Array.from({ length: seed.photos }, (_, i) =>
     picture(state, `services/${id}/photo-${i + 1}.jpg`, artKind(kind), n * 10 + i),
-  ).filter((p): p is string => p !== null);
+  );
   const provider: Provider = {
     id,
     name: seed.name,
