@@ -18,6 +18,10 @@ export interface ServerOptions {
   registerReturnsTokens?: boolean;
   /** Turns on the test-only controls; browser tests use them to provoke failures. */
   testHooks?: boolean;
+  /** Default from TRYON_DELAY_MS or 3000: how long a try-on render takes. */
+  tryonDelayMs?: number;
+  /** Default 5 try-on renders per user and day. */
+  tryonDailyLimit?: number;
   /** When set, serve the built app from this folder. */
   staticDir?: string;
 }
@@ -51,6 +55,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       demoPassword: opts.demoPassword ?? env.demoPassword,
       registerReturnsTokens: opts.registerReturnsTokens ?? true,
       testHooks: opts.testHooks ?? false,
+      tryonDelayMs: opts.tryonDelayMs ?? env.tryonDelayMs,
+      tryonDailyLimit: opts.tryonDailyLimit ?? DEFAULTS.tryonDailyLimit,
     },
     staticDir: opts.staticDir,
   });

@@ -10,6 +10,10 @@ export interface ServerSettings {
   registerReturnsTokens: boolean;
   /** Test-only controls (such as making a picture fail); never on for a server people use. */
   testHooks?: boolean;
+  /** How long an AI try-on render takes; tests shorten it. */
+  tryonDelayMs?: number;
+  /** Try-on renders each user may start per day. */
+  tryonDailyLimit?: number;
 }
 
 export const DEFAULTS = {
@@ -18,6 +22,8 @@ export const DEFAULTS = {
   accessTtlSeconds: 900,
   refreshTtlSeconds: 30 * 24 * 3600,
   demoPassword: 'demo12345',
+  tryonDelayMs: 3000,
+  tryonDailyLimit: 5,
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -28,6 +34,14 @@ function positiveNumber(name: string, v: string | undefined): number | undefined
   if (nonEmpty(v) === undefined) return undefined;
   const n = Number(v);
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${v}"`);
+  return n;
+}
+
+function wholeMs(name: string, v: string | undefined): number | undefined {
+  if (nonEmpty(v) === undefined) return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a whole number of milliseconds, got "${v}"`);
   return n;
 }
 
@@ -46,5 +60,6 @@ export function envSettings(env: Env = process.env) {
     accessTtlSeconds:
       positiveNumber('ACCESS_TTL_SECONDS', env.ACCESS_TTL_SECONDS) ?? DEFAULTS.accessTtlSeconds,
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? DEFAULTS.demoPassword,
+    tryonDelayMs: wholeMs('TRYON_DELAY_MS', env.TRYON_DELAY_MS) ?? DEFAULTS.tryonDelayMs,
   };
 }

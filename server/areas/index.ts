@@ -4,6 +4,7 @@ import { health } from './health.ts';
 import { media } from '../media.ts';
 import { services } from './services.ts';
 import { studios } from './studios.ts';
+import { tryon } from './tryon.ts';
 
 /** Every area of the API. Seeds run in this order, so accounts come first: other areas attach data to its users. */
-export const AREAS: readonly Area[] = [accounts, health, media, studios, services];
+export const AREAS: readonly Area[] = [accounts, health, media, studios, services, tryon];
