@@ -95,6 +95,21 @@ describe('garment catalogue', () => {
     expect(none.body).toMatchObject({ count: 0, results: [] });
   });
 
+  it('gives every garment a picture of its own: a cover photo and a cut-out for the AI', async () => {
+    const all = await call(server, 'GET', '/virtual-tryon/garments/?page_size=50');
+    const garments = all.body.results as { cover_image: string | null; ai_reference_image: string | null }[];
+    expect(garments.every((g) => g.cover_image !== null || g.ai_reference_image !== null)).toBe(true);
+    const covers = new Set(garments.map((g) => g.cover_image).filter(Boolean));
+    expect(covers.size).toBe(garments.filter((g) => g.cover_image).length);
+    const withBoth = garments.find((g) => g.cover_image && g.ai_reference_image);
+    const fetchMedia = async (path: string) =>
+      Buffer.from(await (await fetch(`${server.url}${path}`)).arrayBuffer());
+    const cover = await sharp(await fetchMedia(withBoth?.cover_image ?? '')).metadata();
+    expect(cover).toMatchObject({ format: 'jpeg', width: 720, height: 960 });
+    const cut = await sharp(await fetchMedia(withBoth?.ai_reference_image ?? '')).metadata();
+    expect(cut).toMatchObject({ format: 'png', hasAlpha: true });
+  });
+
   it('pages the list', async () => {
     const first = await call(server, 'GET', '/virtual-tryon/garments/?ai=1&page_size=4');
     const second = await call(server, 'GET', '/virtual-tryon/garments/?ai=1&page_size=4&page=2');

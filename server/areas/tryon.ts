@@ -3,10 +3,11 @@ import sharp from 'sharp';
 import type { Area, AppEnv } from '../area.ts';
 import { authGuard } from '../auth-guard.ts';
 import { ApiFailure, failure } from '../errors.ts';
+import { putMedia } from '../media.ts';
 import { fieldErrors, MESSAGES } from '../request.ts';
 import { DEFAULTS } from '../settings.ts';
 import { slot, type State } from '../state.ts';
-import { ART_H, ART_W, garmentPng, type GarmentLook } from './tryon-art.ts';
+import { ART_H, ART_W, garmentCover, garmentPng, type GarmentLook } from './tryon-art.ts';
 
 export const TRYON_MESSAGES = {
   garmentUnknown: 'Bunday libos topilmadi.',
@@ -84,7 +85,10 @@ const CATEGORIES: readonly Category[] = [
   { slug: 'aksessuar', name: 'Aksessuarlar' },
 ];
 
-type SeedGarment = Omit<Garment, 'id' | 'cover_image' | 'ai_reference_image'>;
+type SeedGarment = Omit<Garment, 'id' | 'cover_image' | 'ai_reference_image'> & {
+  /** Which pictures the studio uploaded; both unless told. */
+  pictures?: 'cover' | 'reference';
+};
 
 const SEED_GARMENTS: readonly SeedGarment[] = [
   {
@@ -145,6 +149,7 @@ const SEED_GARMENTS: readonly SeedGarment[] = [
     price: null,
     studio_name: 'Grand Moda',
     ai_enabled: true,
+    pictures: 'reference',
     look: {
       shape: 'suit',
       cloth: ['#6e1a2e', '#93324b', '#420d1b'],
@@ -224,6 +229,7 @@ const SEED_GARMENTS: readonly SeedGarment[] = [
     price: 650_000,
     studio_name: 'Nafosat Bridal',
     ai_enabled: false,
+    pictures: 'cover',
     look: {
       shape: 'gown',
       cloth: ['#ffffff', '#ffffff', '#e8e0d8'],
@@ -236,9 +242,20 @@ const SEED_GARMENTS: readonly SeedGarment[] = [
 function seedTryon(state: State): void {
   const catalog = state.get(CATALOG);
   catalog.categories = [...CATEGORIES];
-  for (const g of SEED_GARMENTS) {
+  for (const { pictures, ...g } of SEED_GARMENTS) {
     const id = state.nextId('grm');
-    catalog.garments.set(id, { ...g, id, cover_image: null, ai_reference_image: null });
+    const garment: Garment = { ...g, id, cover_image: null, ai_reference_image: null };
+    // Drawn on first request, not at start.
+    if (pictures !== 'reference')
+      garment.cover_image = putMedia(state, `tryon/${id}-cover.jpg`, () => garmentCover(g.look));
+    if (pictures !== 'cover')
+      garment.ai_reference_image = putMedia(
+        state,
+        `tryon/${id}-ai.png`,
+        () => cutout(state, garment),
+        'image/png',
+      );
+    catalog.garments.set(id, garment);
   }
 }
 
