@@ -1,10 +1,23 @@
 import type { Area } from '../area.ts';
 import { accounts } from './accounts.ts';
+import { aiStudio } from './ai-studio.ts';
+import { ceremonies } from './ceremonies.ts';
 import { health } from './health.ts';
 import { media } from '../media.ts';
+import { planner } from './planner.ts';
 import { services } from './services.ts';
 import { studios } from './studios.ts';
 import { tryon } from './tryon.ts';
 
 /** Every area of the API. Seeds run in this order, so accounts come first: other areas attach data to its users. */
-export const AREAS: readonly Area[] = [accounts, health, media, studios, services, tryon];
+export const AREAS: readonly Area[] = [
+  accounts,
+  health,
+  media,
+  studios,
+  services,
+  tryon,
+  planner,
+  ceremonies,
+  aiStudio,
+];
