@@ -22,6 +22,8 @@ export interface ServerOptions {
   tryonDelayMs?: number;
   /** Default 5 try-on renders per user and day. */
   tryonDailyLimit?: number;
+  /** Default from DEMO_EXTRA_VENUES or 0: more venues for measuring long lists. */
+  extraVenues?: number;
   /** When set, serve the built app from this folder. */
   staticDir?: string;
 }
@@ -57,6 +59,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       testHooks: opts.testHooks ?? false,
       tryonDelayMs: opts.tryonDelayMs ?? env.tryonDelayMs,
       tryonDailyLimit: opts.tryonDailyLimit ?? DEFAULTS.tryonDailyLimit,
+      extraVenues: opts.extraVenues ?? env.extraVenues,
     },
     staticDir: opts.staticDir,
   });

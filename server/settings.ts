@@ -14,6 +14,8 @@ export interface ServerSettings {
   tryonDelayMs?: number;
   /** Try-on renders each user may start per day. */
   tryonDailyLimit?: number;
+  /** Venues seeded beyond the demo set, for measuring long lists (DEMO_EXTRA_VENUES). */
+  extraVenues?: number;
 }
 
 export const DEFAULTS = {
@@ -45,6 +47,14 @@ function wholeMs(name: string, v: string | undefined): number | undefined {
   return n;
 }
 
+function wholeCount(name: string, v: string | undefined): number | undefined {
+  if (nonEmpty(v) === undefined) return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 10_000)
+    throw new Error(`${name} must be a whole number 0..10000, got "${v}"`);
+  return n;
+}
+
 function portNumber(v: string | undefined): number | undefined {
   if (nonEmpty(v) === undefined) return undefined;
   const n = Number(v);
@@ -61,5 +71,6 @@ export function envSettings(env: Env = process.env) {
       positiveNumber('ACCESS_TTL_SECONDS', env.ACCESS_TTL_SECONDS) ?? DEFAULTS.accessTtlSeconds,
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? DEFAULTS.demoPassword,
     tryonDelayMs: wholeMs('TRYON_DELAY_MS', env.TRYON_DELAY_MS) ?? DEFAULTS.tryonDelayMs,
+    extraVenues: wholeCount('DEMO_EXTRA_VENUES', env.DEMO_EXTRA_VENUES) ?? 0,
   };
 }

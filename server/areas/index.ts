@@ -8,6 +8,7 @@ import { planner } from './planner.ts';
 import { services } from './services.ts';
 import { studios } from './studios.ts';
 import { tryon } from './tryon.ts';
+import { venues } from './venues.ts';
 
 /** Every area of the API. Seeds run in this order, so accounts come first: other areas attach data to its users. */
 export const AREAS: readonly Area[] = [
@@ -20,4 +21,5 @@ export const AREAS: readonly Area[] = [
   planner,
   ceremonies,
   aiStudio,
+  venues,
 ];

@@ -1,7 +1,9 @@
 import { Hono, type Context } from 'hono';
+import { art } from '../art.ts';
 import type { Area, AppEnv } from '../area.ts';
 import { authGuard } from '../auth-guard.ts';
 import { failure } from '../errors.ts';
+import { putMedia } from '../media.ts';
 import { fieldErrors, readJson } from '../request.ts';
 import { seedUser } from '../seed/accounts.ts';
 import { STUDIO_SEED } from '../seed/studios.ts';
@@ -49,9 +51,9 @@ export const STUDIO_MESSAGES = {
   itemNotFound: 'Portfolio ishi topilmadi.',
 } as const;
 
-/** Where a studio's pictures live below /media/; the picture store fills these paths. */
-export const studioPicturePath = (studioId: string, name: string): string =>
-  `studios/${studioId}/${name}.jpg`;
+// Drawn on first ask, so a started server does not render pictures nobody looks at.
+const picture = (state: State, path: string, kind: 'studio' | 'reel' | 'portrait', w?: number, h?: number) =>
+  putMedia(state, path, () => art(kind, path, w, h));
 
 function seedStudios(state: State): void {
   const owner = seedUser(state, 'owner');
@@ -67,7 +69,9 @@ function seedStudios(state: State): void {
         return {
           id,
           kind: p.kind,
-          image: s.pictures ? `/media/${studioPicturePath(s.id, `w${n}`)}` : null,
+          image: s.pictures
+            ? picture(state, `studios/${s.id}/w${n}.jpg`, p.kind === 'VIDEO' ? 'reel' : 'studio')
+            : null,
           caption: p.caption,
           likes,
         };
@@ -78,7 +82,7 @@ function seedStudios(state: State): void {
       id: s.id,
       name: s.name,
       is_verified: s.is_verified,
-      profile_picture: s.pictures ? `/media/${studioPicturePath(s.id, 'avatar')}` : null,
+      profile_picture: s.pictures ? picture(state, `studios/${s.id}/avatar.jpg`, 'portrait', 400, 400) : null,
       address: s.address,
       description: s.description,
       phone_number: s.phone_number,
