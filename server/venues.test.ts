@@ -36,7 +36,8 @@ interface VenueEntry {
 }
 const names = (list: VenueEntry[]) => list.map((v) => v.name);
 
-async function venueNamed(name: string) {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function venueNamed(name: string): Promise<any> {
   const list = (await call(server, 'GET', '/venues/')).body as VenueEntry[];
   const id = list.find((v) => v.name === name)!.id;
   return (await call(server, 'GET', `/venues/${id}/`)).body;
@@ -59,7 +60,7 @@ describe('venue catalogue', () => {
     ['a region with no venues', { region: 'SIRDARYO' }, []],
     ['a text nobody matches', { q: 'qwertyu' }, []],
   ])('filters by %s', async (_what, query, expected) => {
-    const qs = new URLSearchParams(query as Record<string, string>).toString();
+    const qs = new URLSearchParams(query).toString();
     for (const path of ['/venues/', '/venues/search/']) {
       const res = await call(server, 'GET', `${path}?${qs}`);
       expect(res.status).toBe(200);

@@ -360,11 +360,8 @@ function readBooking(state: State, body: Record<string, unknown>) {
   const place = sessionId === undefined ? undefined : state.get(VENUES).shifts.get(sessionId);
   if (sessionId !== undefined && place === undefined) errs.add('session', VENUE_MESSAGES.sessionUnknown);
   // The client may name the venue and hall too; they must be the shift's own.
-  if (
-    place &&
-    ((body.venue != null && String(body.venue) !== place.venue.id) ||
-      (body.hall != null && String(body.hall) !== place.hall.id))
-  )
+  const names = (v: unknown, id: string) => v === undefined || v === null || v === id;
+  if (place && (!names(body.venue, place.venue.id) || !names(body.hall, place.hall.id)))
     errs.add('session', VENUE_MESSAGES.sessionElsewhere);
 
   const rawDate = textField(body, 'date', errs, { required: true, trim: true });
