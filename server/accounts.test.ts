@@ -197,20 +197,30 @@ describe('tokens', () => {
   const me = (token?: string) => call(server, 'GET', '/auth/me/', token === undefined ? {} : { token });
   const refresh = (token: unknown) => call(server, 'POST', '/auth/refresh/', { body: { refresh: token } });
 
-  it('rotates the refresh token and refuses a used one', async () => {
+  it('rotates the refresh token; a used one shown again ends that whole session only', async () => {
     const first = await signIn(server, CUSTOMER.phone, CUSTOMER.password);
+    const bystander = await signIn(server, CUSTOMER.phone, CUSTOMER.password);
     const second = await refresh(first.refresh);
     expect(second.status).toBe(200);
+    expect(second.headers.get('cache-control')).toBe('no-store');
     expect(Object.keys(second.body as object).sort()).toEqual(['access', 'refresh']);
     expect(second.body.refresh).not.toBe(first.refresh);
     expect((await me(second.body.access)).body.phone_number).toBe(CUSTOMER.phone);
+    const third = await refresh(second.body.refresh);
+    expect(third.status).toBe(200);
 
+    // Whoever shows the spent token holds a copy: nobody keeps that session, owner or thief.
     const reused = await refresh(first.refresh);
     expect(reused.status).toBe(401);
     expect(reused.body.error.code).toBe('token_not_valid');
     expect(reused.body.error.message).toMatch(/\S/);
-    // Refusing the old token does not spoil the current one.
-    expect((await refresh(second.body.refresh)).status).toBe(200);
+    expect((await refresh(third.body.refresh)).body.error.code).toBe('token_not_valid');
+    for (const token of [first.access, second.body.access, third.body.access]) {
+      expect((await me(token)).body.error.code).toBe('not_authenticated');
+    }
+    // Another sign-in of the same user is its own family.
+    expect((await me(bystander.access)).status).toBe(200);
+    expect((await refresh(bystander.refresh)).status).toBe(200);
   });
 
   it.each([

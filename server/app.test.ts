@@ -1,8 +1,10 @@
+import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from './app.ts';
+import { createApp, type App } from './app.ts';
 import type { AppEnv, Area } from './area.ts';
-import { startServer, type RunningServer } from './index.ts';
+import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
 import { DEFAULTS } from './settings.ts';
 import { call } from './testing.ts';
 
@@ -112,5 +114,98 @@ describe('starting and stopping', () => {
 
   it('refuses a port that is taken', async () => {
     await expect(startServer({ port: server.port })).rejects.toThrow(/EADDRINUSE/);
+  });
+});
+
+describe('answer headers', () => {
+  it.each([
+    ['the API', '/api/v1/health/live/'],
+    ['an error', '/api/v1/nope/'],
+  ])('mark %s as not to be sniffed, referred or framed', async (_name, path) => {
+    const res = await fetch(server.url + path);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+  });
+
+  it('keeps token answers out of every cache', async () => {
+    const res = await call(server, 'POST', '/auth/login/', {
+      body: { phone_number: DEMO_ACCOUNTS.customer.phone, password: DEMO_ACCOUNTS.customer.password },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe('compression', () => {
+  // An area with a text answer large enough to be worth compressing.
+  const LONG = JSON.stringify({
+    items: Array.from({ length: 400 }, (_, i) => ({ id: i, name: `Toʻyxona ${i}` })),
+  });
+  const wordy: Area = {
+    name: 'wordy',
+    routes: new Hono<AppEnv>()
+      .get('/long/', (c) => c.body(LONG, 200, { 'Content-Type': 'application/json' }))
+      .get('/picture/', (c) => c.body(new Uint8Array(4096), 200, { 'Content-Type': 'image/jpeg' })),
+  };
+  let app: App;
+  beforeAll(async () => {
+    app = await createApp({ settings: { ...DEFAULTS, registerReturnsTokens: true }, areas: [wordy] });
+  });
+  const get = (path: string, acceptEncoding?: string) =>
+    app.fetch(
+      new Request(`http://127.0.0.1/api/v1${path}`, {
+        headers: acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding },
+      }),
+    );
+
+  it.each([
+    ['brotli first', 'gzip, deflate, br', 'br'],
+    ['gzip alone', 'gzip', 'gzip'],
+    ['brotli refused by weight', 'br;q=0, gzip', 'gzip'],
+    ['nothing offered', undefined, null],
+    ['only identity', 'identity', null],
+  ])('answers text with %s', async (_name, accept, encoding) => {
+    const res = await get('/long/', accept);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('vary')).toMatch(/Accept-Encoding/);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const text =
+      encoding === 'br'
+        ? brotliDecompressSync(bytes).toString()
+        : encoding === 'gzip'
+          ? gunzipSync(bytes).toString()
+          : bytes.toString();
+    expect(text).toBe(LONG);
+    if (encoding !== null) expect(bytes.length).toBeLessThan(LONG.length / 4);
+  });
+
+  it('leaves pictures as they are', async () => {
+    const res = await get('/picture/', 'br, gzip');
+    expect(res.headers.get('content-encoding')).toBeNull();
+    expect((await res.arrayBuffer()).byteLength).toBe(4096);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('compresses over the wire with %s, as a browser asks', async (encoding, decode) => {
+    const { hostname, port } = new URL(server.url);
+    const answer = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
+      (resolve, reject) => {
+        const req = httpRequest(
+          { hostname, port, path: '/api/v1/nope/', headers: { 'Accept-Encoding': encoding } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      },
+    );
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(decode(answer.body).toString())).toMatchObject({ error: { code: 'not_found' } });
   });
 });

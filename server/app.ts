@@ -7,21 +7,26 @@ import { AREAS } from './areas/index.ts';
 import { ApiFailure, errorResponse, failure } from './errors.ts';
 import type { ServerSettings } from './settings.ts';
 import { createState, type State } from './state.ts';
-import { staticSite } from './static.ts';
+import { compressed } from './compress.ts';
+import { staticSite, type SiteDir } from './static.ts';
 
 export interface AppOptions {
   settings: ServerSettings;
   /** The areas to mount, in seeding order; all of them by default. */
   areas?: readonly Area[];
-  /** Serve a built app from this folder for every path no area owns. */
-  staticDir?: string;
+  /**
+   * Serve a built app from this folder for every path no area owns. A function is asked per
+   * request; while it gives undefined the app is still being built and pages answer "starting".
+   */
+  staticDir?: SiteDir;
   /** Where unexpected errors are reported; they never reach the client. */
   logError?: (message: string) => void;
   clock?: () => number;
 }
 
 export interface App {
-  fetch: (req: Request) => Promise<Response>;
+  /** `env` is what the HTTP adapter passes on (the Node request), for the client's address. */
+  fetch: (req: Request, env?: unknown) => Promise<Response>;
   /** For the HTTP adapter: answers requests it could not even turn into a `Request`. */
   adapterError: (err: unknown) => Response;
   state: State;
@@ -33,6 +38,14 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Max-Age': '600',
 };
+
+// Said on every answer. The page gets its own policy (see static.ts); anything else is data that no
+// page may run or frame.
+const SAFETY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /** The methods some route answers on this path, for telling 405 from 404. */
 function methodsByPath(app: Hono<AppEnv>): (path: string) => string[] {
@@ -70,7 +83,8 @@ export async function createApp(opts: AppOptions): Promise<App> {
   });
   for (const area of areas) app.route(area.mount ?? API_PREFIX, area.routes);
 
-  const reserved = [API_PREFIX, ...areas.flatMap((a) => (a.mount === undefined ? [] : [a.mount]))];
+  // All of /api/, not only this version's prefix: an API path never gets the app's page.
+  const reserved = ['/api', API_PREFIX, ...areas.flatMap((a) => (a.mount === undefined ? [] : [a.mount]))];
   const isReserved = (path: string) => reserved.some((p) => path === p || path.startsWith(`${p}/`));
   const site = opts.staticDir === undefined ? undefined : staticSite(opts.staticDir);
   const methodsOf = methodsByPath(app);
@@ -97,19 +111,28 @@ export async function createApp(opts: AppOptions): Promise<App> {
     return errorResponse(c, failure('server_error'));
   });
 
-  const fetch = async (req: Request): Promise<Response> => {
-    // Answered before routing, so every path (known or not) passes a browser's preflight.
-    if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
-    const res = await app.fetch(req);
+  const withHeaders = (res: Response): Response => {
+    const set = (h: Headers) => {
+      h.set('Access-Control-Allow-Origin', '*');
+      for (const [k, v] of Object.entries(SAFETY_HEADERS)) h.set(k, v);
+      if (!h.has('Content-Security-Policy')) h.set('Content-Security-Policy', DATA_POLICY);
+    };
     try {
-      res.headers.set('Access-Control-Allow-Origin', '*');
+      set(res.headers);
       return res;
     } catch {
       // A response passed through from fetch() has read-only headers: copy it.
       const copy = new Response(res.body, res);
-      copy.headers.set('Access-Control-Allow-Origin', '*');
+      set(copy.headers);
       return copy;
     }
+  };
+  const fetch = async (req: Request, env?: unknown): Promise<Response> => {
+    // Answered before routing, so every path (known or not) passes a browser's preflight.
+    if (req.method === 'OPTIONS')
+      return withHeaders(new Response(null, { status: 204, headers: CORS_HEADERS }));
+    const res = withHeaders(await app.fetch(req, env));
+    return compressed(req, res);
   };
   const adapterError = (err: unknown): Response => {
     const bad = err instanceof RequestError;
@@ -117,7 +140,7 @@ export async function createApp(opts: AppOptions): Promise<App> {
     const f = failure(bad ? 'bad_request' : 'server_error');
     return Response.json(
       { error: { code: f.code, message: f.message } },
-      { status: f.status, headers: { 'Access-Control-Allow-Origin': '*' } },
+      { status: f.status, headers: { 'Access-Control-Allow-Origin': '*', ...SAFETY_HEADERS } },
     );
   };
   return { fetch, adapterError, state };

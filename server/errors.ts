@@ -16,6 +16,12 @@ export const ERRORS = {
   token_not_valid: { status: 401, message: "Token yaroqsiz yoki muddati o'tgan." },
   invalid_credentials: { status: 401, message: "Telefon raqam yoki parol noto'g'ri." },
   permission_denied: { status: 403, message: "Bu amal uchun ruxsatingiz yo'q." },
+  payload_too_large: { status: 413, message: "So'rov hajmi juda katta." },
+  unsupported_media_type: {
+    status: 415,
+    message: "So'rov tanasi JSON bo'lishi kerak (Content-Type: application/json).",
+  },
+  throttled: { status: 429, message: "Juda ko'p urinish. Birozdan so'ng qayta urinib ko'ring." },
   server_error: {
     status: 500,
     message: "Serverda kutilmagan xatolik yuz berdi. Birozdan so'ng qayta urinib ko'ring.",
@@ -31,6 +37,8 @@ export class ApiFailure extends Error {
     readonly code: string,
     message: string,
     readonly details?: unknown,
+    /** Headers the answer carries besides the envelope's, such as `Retry-After`. */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
     this.name = 'ApiFailure';
@@ -38,8 +46,11 @@ export class ApiFailure extends Error {
 }
 
 /** One of the shared failures, optionally with another message or details. */
-export const failure = (code: ErrorCode, opts: { message?: string; details?: unknown } = {}): ApiFailure =>
-  new ApiFailure(ERRORS[code].status, code, opts.message ?? ERRORS[code].message, opts.details);
+export const failure = (
+  code: ErrorCode,
+  opts: { message?: string; details?: unknown; headers?: Record<string, string> } = {},
+): ApiFailure =>
+  new ApiFailure(ERRORS[code].status, code, opts.message ?? ERRORS[code].message, opts.details, opts.headers);
 
 /** The 400 answer whose details map each field to its messages. */
 export const validationError = (details: FieldErrors): ApiFailure => failure('validation_error', { details });
@@ -48,5 +59,5 @@ export const validationError = (details: FieldErrors): ApiFailure => failure('va
 export function errorResponse(c: Context, f: ApiFailure, headers?: Record<string, string>): Response {
   const error: Record<string, unknown> = { code: f.code, message: f.message };
   if (f.details !== undefined) error.details = f.details;
-  return c.json({ error }, f.status, headers);
+  return c.json({ error }, f.status, { ...f.headers, ...headers });
 }

@@ -4,6 +4,7 @@ import { getRequestListener } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { SEED_ACCOUNTS } from './seed/accounts.ts';
 import { DEFAULTS, envSettings } from './settings.ts';
+import type { SiteDir } from './static.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port; default from PORT or 8787. */
@@ -24,8 +25,8 @@ export interface ServerOptions {
   tryonDailyLimit?: number;
   /** Default from DEMO_EXTRA_VENUES or 0: more venues for measuring long lists. */
   extraVenues?: number;
-  /** When set, serve the built app from this folder. */
-  staticDir?: string;
+  /** When set, serve the built app from this folder (a function: see `AppOptions.staticDir`). */
+  staticDir?: SiteDir;
 }
 
 export interface RunningServer {

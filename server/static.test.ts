@@ -75,14 +75,18 @@ describe('serving the built app', () => {
     },
   );
 
-  it.each(['/assets/index-000000.js', '/api/v1/', '/api/v1/venues-typo/'])(
-    'answers %s with a JSON 404 instead of the page',
-    async (path) => {
-      const res = await rawGet(path);
-      expect(res.status).toBe(404);
-      expect(JSON.parse(res.body)).toMatchObject({ error: { code: 'not_found' } });
-    },
-  );
+  it.each([
+    '/assets/index-000000.js',
+    '/api/v1/',
+    '/api/v1/venues-typo/',
+    '/api/',
+    '/api/v2/venues/',
+    '/api',
+  ])('answers %s with a JSON 404 instead of the page', async (path) => {
+    const res = await rawGet(path);
+    expect(res.status).toBe(404);
+    expect(JSON.parse(res.body)).toMatchObject({ error: { code: 'not_found' } });
+  });
 
   it('answers HEAD without a body', async () => {
     const res = await rawGet('/', 'HEAD');
@@ -106,6 +110,30 @@ describe('serving the built app', () => {
 
   it('still answers the API', async () => {
     expect((await rawGet('/api/v1/health/live/')).body).toBe('{"status":"ok"}');
+  });
+});
+
+describe('answers while the app is still being built', () => {
+  it('says "starting" with a retry time until the folder is given, then serves it at once', async () => {
+    let ready: string | undefined;
+    const starting = await startServer({ port: 0, staticDir: () => ready });
+    try {
+      for (const path of ['/', '/home', '/assets/index-4f2a9c.js']) {
+        const res = await fetch(starting.url + path);
+        expect(res.status).toBe(503);
+        expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
+        expect(res.headers.get('cache-control')).toBe('no-store');
+        expect(await res.text()).toMatch(/ishga tushmoqda/);
+      }
+      // The API does not wait for the app.
+      expect((await fetch(`${starting.url}/api/v1/health/live/`)).status).toBe(200);
+      ready = join(tmp, 'dist');
+      const res = await fetch(`${starting.url}/home`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toBe(INDEX);
+    } finally {
+      await starting.close();
+    }
   });
 });
 

@@ -67,20 +67,80 @@ async function regularFile(root: string, file: string): Promise<string | undefin
   }
 }
 
+const CSP_META = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content="([^"]*)"/i;
+
+/**
+ * The header form of a page's own policy. A policy given by <meta> cannot forbid framing, so the
+ * header adds that; a page without a policy still may not be framed.
+ */
+export function pagePolicy(html: string): string {
+  const meta = CSP_META.exec(html)?.[1];
+  const own =
+    meta === undefined
+      ? ''
+      : meta
+          .replace(/&quot;/g, '"')
+          .replace(/&#39;/g, "'")
+          .replace(/&amp;/g, '&');
+  const directives = own
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && !/^frame-ancestors\b/i.test(d));
+  return [...directives, "frame-ancestors 'none'"].join('; ');
+}
+
 async function fileResponse(file: string, cacheControl: string): Promise<Response> {
   const bytes = await readFile(file);
-  return new Response(bytes, {
-    headers: { 'Content-Type': contentTypeOf(file), 'Cache-Control': cacheControl },
-  });
+  const headers: Record<string, string> = {
+    'Content-Type': contentTypeOf(file),
+    'Cache-Control': cacheControl,
+  };
+  if (extname(file).toLowerCase() === '.html')
+    headers['Content-Security-Policy'] = pagePolicy(bytes.toString('utf8'));
+  return new Response(bytes, { headers });
 }
+
+/** A folder, or where the folder is once the app is built (undefined until then). */
+export type SiteDir = string | (() => string | undefined);
+
+// Seconds a browser waits before asking again while the app is being built.
+const STARTING_RETRY_S = 2;
+
+const STARTING_PAGE = `<!doctype html>
+<html lang="uz">
+<head>
+<meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<meta http-equiv="refresh" content="${STARTING_RETRY_S}" />
+<title>Bazmora</title>
+</head>
+<body style="font-family: system-ui, sans-serif; display: grid; place-items: center; min-height: 90vh; margin: 0; color: #3b3b38">
+<p>Bazmora ishga tushmoqda… Sahifa bir necha soniyada o'zi yangilanadi.</p>
+</body>
+</html>
+`;
+
+/** The short page answered while the app is still being built: no stale or half-written bundle. */
+export const startingResponse = (): Response =>
+  new Response(STARTING_PAGE, {
+    status: 503,
+    headers: {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Retry-After': String(STARTING_RETRY_S),
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    },
+  });
 
 /**
  * Serves a built single-page app from `dir`. Known files are sent as they are; any other path
  * outside /assets/ gets index.html so that the app can route it. Undefined means "not mine":
  * a refused path or a missing hashed asset, which the caller answers with its own 404.
  */
-export function staticSite(dir: string): (urlPath: string) => Promise<Response | undefined> {
+export function staticSite(site: SiteDir): (urlPath: string) => Promise<Response | undefined> {
   return async (urlPath) => {
+    const dir = typeof site === 'function' ? site() : site;
+    if (dir === undefined) return startingResponse();
     // Looked up per request: the folder may be built (or rebuilt) after the server started.
     const root = await realpath(resolve(dir)).catch(() => undefined);
     if (root === undefined) return undefined;

@@ -1,11 +1,13 @@
 import { Hono, type Context } from 'hono';
 import type { Area, AppEnv } from '../area.ts';
 import { authGuard } from '../auth-guard.ts';
-import { failure, validationError } from '../errors.ts';
+import { failure, validationError, type ApiFailure } from '../errors.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.ts';
-import { fieldErrors, isMobileClient, readJson, textField } from '../request.ts';
+import { clientAddress, fieldErrors, isMobileClient, readJson, textField } from '../request.ts';
 import { seedAccounts } from '../seed/accounts.ts';
 import { openSession, revoke, rotate } from '../sessions.ts';
+import type { State } from '../state.ts';
+import { throttle, type ThrottleRule } from '../throttle.ts';
 import { addUser, findByPhone, PHONE_RE, publicUser, type UserRecord } from '../users.ts';
 
 export const ACCOUNT_MESSAGES = {
@@ -20,6 +22,36 @@ const PASSWORD_MIN = 8;
 // Bounds the hashing work one request can ask for.
 const PASSWORD_MAX = 128;
 
+const MINUTE = 60_000;
+
+/**
+ * Failed sign-ins. Per number: a few tries, then a short hold that doubles but stays at minutes, so
+ * a stranger guessing cannot keep the owner out for long. Per address: enough for a family sharing
+ * one network, then longer holds, which stop one machine trying many numbers.
+ */
+export const SIGN_IN_RULES = {
+  phone: { limit: 5, windowMs: 15 * MINUTE, lockMs: 30_000, maxLockMs: 5 * MINUTE },
+  address: { limit: 20, windowMs: 15 * MINUTE, lockMs: MINUTE, maxLockMs: 30 * MINUTE },
+} as const satisfies Record<string, ThrottleRule>;
+
+const signInThrottles = (state: State) => ({
+  phone: throttle(state, 'sign-in:phone', SIGN_IN_RULES.phone),
+  address: throttle(state, 'sign-in:address', SIGN_IN_RULES.address),
+});
+
+/** "Juda ko'p urinish…" with the wait in seconds or minutes, and the same wait in `Retry-After`. */
+function throttled(waitMs: number): ApiFailure {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const wait = seconds < 60 ? `${seconds} soniyadan` : `${Math.ceil(seconds / 60)} daqiqadan`;
+  return failure('throttled', {
+    message: `Juda ko'p muvaffaqiyatsiz urinish. ${wait} so'ng qayta urinib ko'ring.`,
+    headers: { 'Retry-After': String(seconds) },
+  });
+}
+
+// Answers holding tokens must not be kept by any cache on the way.
+const NO_STORE = { 'Cache-Control': 'no-store' };
+
 /** Editable profile fields and their length limits. */
 const PROFILE_FIELDS = { first_name: 50, last_name: 50, address: 255 } as const;
 
@@ -27,7 +59,7 @@ const PROFILE_FIELDS = { first_name: 50, last_name: 50, address: 255 } as const;
 function signedIn(c: Context<AppEnv>, user: UserRecord, status: 200 | 201): Response {
   if (!isMobileClient(c)) return c.json({ user: publicUser(user) }, status);
   const tokens = openSession(c.var.state, c.var.settings, user.id);
-  return c.json({ ...tokens, user: publicUser(user) }, status);
+  return c.json({ ...tokens, user: publicUser(user) }, status, NO_STORE);
 }
 
 const routes = new Hono<AppEnv>()
@@ -64,13 +96,23 @@ const routes = new Hono<AppEnv>()
     const password = textField(body, 'password', errs, { required: true });
     if (errs.any() || phone === undefined || password === undefined) return errs.fail();
 
+    const limits = signInThrottles(c.var.state);
+    const address = clientAddress(c);
+    const wait = Math.max(limits.phone.waitMs(phone), limits.address.waitMs(address));
+    if (wait > 0) throw throttled(wait);
+
     // A malformed number is simply unknown: the answer must not say which half was wrong.
     const user = findByPhone(c.var.state, phone);
     const passwordOk =
       user === undefined || [...password].length > PASSWORD_MAX
         ? await burnPasswordCheck(password.slice(0, PASSWORD_MAX)).then(() => false)
         : await verifyPassword(password, user.passwordHash);
-    if (user === undefined || !passwordOk) throw failure('invalid_credentials');
+    if (user === undefined || !passwordOk) {
+      limits.phone.fail(phone);
+      limits.address.fail(address);
+      throw failure('invalid_credentials');
+    }
+    limits.phone.clear(phone);
     return signedIn(c, user, 200);
   })
 
@@ -82,7 +124,7 @@ const routes = new Hono<AppEnv>()
     const pair = rotate(c.var.state, c.var.settings, refresh);
     if (pair === undefined) throw failure('token_not_valid');
     // The caller already holds a refresh token in its body, so the new pair goes back the same way.
-    return c.json(pair);
+    return c.json(pair, 200, NO_STORE);
   })
 
   .post('/auth/logout/', async (c) => {
