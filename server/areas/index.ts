@@ -4,6 +4,7 @@ import { aiStudio } from './ai-studio.ts';
 import { ceremonies } from './ceremonies.ts';
 import { health } from './health.ts';
 import { media } from '../media.ts';
+import { invitePages, invites } from './invites.ts';
 import { planner } from './planner.ts';
 import { services } from './services.ts';
 import { studios } from './studios.ts';
@@ -22,4 +23,6 @@ export const AREAS: readonly Area[] = [
   ceremonies,
   aiStudio,
   venues,
+  invites,
+  invitePages,
 ];

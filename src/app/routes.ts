@@ -41,6 +41,7 @@ export function lazy<M>(load: () => Promise<M>, pick: (m: M) => Screen): Screen 
 }
 
 const auth = () => import('../screens/auth.ts');
+const invites = () => import('../screens/invites/index.ts');
 
 const ID = '([A-Za-z0-9_-]+)';
 const KIND = '(KORTEJ|HOME_DECOR|BIRTHDAY_DECOR)';
@@ -68,9 +69,17 @@ export const ROUTES: readonly Route[] = [
   { re: whole(`chat/${ID}`), screen: soon('Suhbat'), title: 'Suhbat' },
   { re: whole('support'), screen: soon('Yordam'), title: 'Yordam' },
   { re: whole(`ticket/${ID}`), screen: soon('Murojaat'), title: 'Murojaat' },
-  { re: whole('invites'), screen: soon('Taklifnomalar'), title: 'Taklifnomalar' },
-  { re: whole(`invite/${ID}`), screen: soon('Taklifnoma'), title: 'Taklifnoma' },
-  { re: whole(`invite/${ID}/answers`), screen: soon('Javoblar'), title: 'Javoblar' },
+  { re: whole('invites'), screen: lazy(invites, (m) => m.render), title: 'Taklifnomalar' },
+  {
+    re: whole(`invite/${ID}`),
+    screen: lazy(invites, (m) => (ctx) => m.editor(ctx, ctx.params[0] ?? 'new')),
+    title: 'Taklifnoma',
+  },
+  {
+    re: whole(`invite/${ID}/answers`),
+    screen: lazy(invites, (m) => (ctx) => m.answers(ctx, ctx.params[0] ?? '')),
+    title: 'Javoblar',
+  },
 ];
 
 /** Tab bar order; it also decides the direction of tab transitions. */
