@@ -191,6 +191,7 @@ describe('session', () => {
     await checkA11y(page);
     await shot(page, 'profile');
     await page.click('#logout-btn');
+    await page.click('[data-answer="yes"]');
     await page.waitForSelector('text=Hisobdan chiqdingiz');
     await page.waitForSelector('#eye-btn');
     expect(await stored(page, 'bz_access')).toBeNull();

@@ -25,6 +25,10 @@ export interface ServerOptions {
   tryonDailyLimit?: number;
   /** Default from DEMO_EXTRA_VENUES or 0: more venues for measuring long lists. */
   extraVenues?: number;
+  /** Delay of a studio's answer in a chat; default 3000 ms. */
+  studioReplyMs?: number;
+  /** Delay of support's first answer to a ticket; default 4000 ms. */
+  supportReplyMs?: number;
   /** When set, serve the built app from this folder (a function: see `AppOptions.staticDir`). */
   staticDir?: SiteDir;
 }
@@ -61,6 +65,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       tryonDelayMs: opts.tryonDelayMs ?? env.tryonDelayMs,
       tryonDailyLimit: opts.tryonDailyLimit ?? DEFAULTS.tryonDailyLimit,
       extraVenues: opts.extraVenues ?? env.extraVenues,
+      studioReplyMs: opts.studioReplyMs ?? DEFAULTS.studioReplyMs,
+      supportReplyMs: opts.supportReplyMs ?? DEFAULTS.supportReplyMs,
     },
     staticDir: opts.staticDir,
   });

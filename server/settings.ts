@@ -16,6 +16,10 @@ export interface ServerSettings {
   tryonDailyLimit?: number;
   /** Venues seeded beyond the demo set, for measuring long lists (DEMO_EXTRA_VENUES). */
   extraVenues?: number;
+  /** How long a studio takes to answer a new chat message; tests shorten it. */
+  studioReplyMs?: number;
+  /** How long support takes to give a new ticket its first answer; tests shorten it. */
+  supportReplyMs?: number;
 }
 
 export const DEFAULTS = {
@@ -26,6 +30,8 @@ export const DEFAULTS = {
   demoPassword: 'demo12345',
   tryonDelayMs: 3000,
   tryonDailyLimit: 5,
+  studioReplyMs: 3000,
+  supportReplyMs: 4000,
 } as const;
 
 type Env = Record<string, string | undefined>;

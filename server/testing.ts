@@ -1,5 +1,7 @@
 // Helpers for tests that talk to a started server over loopback.
+import { createApp } from './app.ts';
 import type { RunningServer } from './index.ts';
+import { DEFAULTS, type ServerSettings } from './settings.ts';
 
 export interface Answer {
   status: number;
@@ -54,4 +56,54 @@ export async function signIn(
   const res = await call(server, 'POST', '/auth/login/', { body: { phone_number, password } });
   if (res.status !== 200) throw new Error(`sign-in failed with ${res.status}: ${res.text}`);
   return res.body as { access: string; refresh: string; user: Record<string, unknown> };
+}
+
+/** A server built in the test process, on a clock the test moves, called without a socket. */
+export async function clockedApp(
+  start = Date.parse('2026-06-01T09:00:00Z'),
+  settings: Partial<ServerSettings> = {},
+) {
+  let now = start;
+  const app = await createApp({
+    settings: { ...DEFAULTS, registerReturnsTokens: true, ...settings },
+    clock: () => now,
+  });
+  const request = async (method: string, path: string, opts: CallOptions = {}): Promise<Answer> => {
+    const headers: Record<string, string> = { Accept: 'application/json', 'X-Client': 'mobile' };
+    if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
+    let body: string | undefined;
+    if (opts.raw !== undefined || opts.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = opts.raw ?? JSON.stringify(opts.body);
+    }
+    const res = await app.fetch(new Request(`http://127.0.0.1/api/v1${path}`, { method, headers, body }));
+    const text = await res.text();
+    return {
+      status: res.status,
+      headers: res.headers,
+      body: text === '' ? undefined : (JSON.parse(text) as unknown),
+      text,
+    };
+  };
+  let phones = 0;
+  return {
+    request,
+    advance: (ms: number) => {
+      now += ms;
+    },
+    /** Signs in a seeded account, or registers a new one, and gives its access token. */
+    async token(phone_number?: string): Promise<string> {
+      if (phone_number !== undefined) {
+        const res = await request('POST', '/auth/login/', {
+          body: { phone_number, password: DEFAULTS.demoPassword },
+        });
+        return (res.body as { access: string }).access;
+      }
+      const phone = `+99897${String(1_000_000 + ++phones).padStart(7, '0')}`;
+      const res = await request('POST', '/auth/register/', {
+        body: { phone_number: phone, password: 'sinovparol1', password_confirm: 'sinovparol1' },
+      });
+      return (res.body as { access: string }).access;
+    },
+  };
 }

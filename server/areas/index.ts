@@ -8,6 +8,7 @@ import { invitePages, invites } from './invites.ts';
 import { planner } from './planner.ts';
 import { services } from './services.ts';
 import { studios } from './studios.ts';
+import { support } from './support.ts';
 import { tryon } from './tryon.ts';
 import { venues } from './venues.ts';
 
@@ -25,4 +26,5 @@ export const AREAS: readonly Area[] = [
   venues,
   invites,
   invitePages,
+  support,
 ];

@@ -1,6 +1,5 @@
 import type { Screen } from './types.ts';
 import { render as home } from '../screens/home.ts';
-import { render as profile } from '../screens/profile.ts';
 import { soon } from '../screens/soon.ts';
 
 export interface Route {
@@ -42,6 +41,9 @@ export function lazy<M>(load: () => Promise<M>, pick: (m: M) => Screen): Screen 
 
 const auth = () => import('../screens/auth.ts');
 const invites = () => import('../screens/invites/index.ts');
+const profile = () => import('../screens/profile.ts');
+const chats = () => import('../screens/profile/chats.ts');
+const support = () => import('../screens/profile/support.ts');
 
 const ID = '([A-Za-z0-9_-]+)';
 const KIND = '(KORTEJ|HOME_DECOR|BIRTHDAY_DECOR)';
@@ -64,11 +66,11 @@ export const ROUTES: readonly Route[] = [
   { re: whole('tryon'), screen: soon("Kiyib ko'rish"), title: "Kiyib ko'rish" },
   { re: whole('looks'), screen: soon('Obrazlarim'), title: 'Obrazlarim' },
   { re: whole('bookings'), screen: soon('Bronlarim'), tab: 'bookings' },
-  { re: whole('profile'), screen: profile, tab: 'profile' },
-  { re: whole('chats'), screen: soon('Xabarlar'), title: 'Xabarlar' },
-  { re: whole(`chat/${ID}`), screen: soon('Suhbat'), title: 'Suhbat' },
-  { re: whole('support'), screen: soon('Yordam'), title: 'Yordam' },
-  { re: whole(`ticket/${ID}`), screen: soon('Murojaat'), title: 'Murojaat' },
+  { re: whole('profile'), screen: lazy(profile, (m) => m.render), tab: 'profile' },
+  { re: whole('chats'), screen: lazy(chats, (m) => m.chats), title: 'Xabarlar' },
+  { re: whole(`chat/${ID}`), screen: lazy(chats, (m) => m.chat), title: 'Suhbat' },
+  { re: whole('support'), screen: lazy(support, (m) => m.support), title: 'Yordam' },
+  { re: whole(`ticket/${ID}`), screen: lazy(support, (m) => m.ticket), title: 'Murojaat' },
   { re: whole('invites'), screen: lazy(invites, (m) => m.render), title: 'Taklifnomalar' },
   {
     re: whole(`invite/${ID}`),

@@ -1,53 +1,271 @@
-import { auth } from '../api/index.ts';
+import { auth, getServer, studios, type User } from '../api/index.ts';
 import { applyTheme, isDark } from '../app/theme.ts';
 import { logout } from '../app/session.ts';
 import type { ScreenContext } from '../app/types.ts';
-import { emptyState, formatPhone, html, icon, initials, raw } from '../ui/index.ts';
+import {
+  badge,
+  busy,
+  confirmSheet,
+  field,
+  formatPhone,
+  html,
+  icon,
+  initials,
+  raw,
+  sheet,
+  showFieldErrors,
+  stagger,
+  toast,
+  type Raw,
+  type SheetHandle,
+} from '../ui/index.ts';
+import { count, errorMessage, isRec, items, text, type Rec } from './profile/read.ts';
 
-// The profile tab until the profile editor, chats and support open: the account, the theme switch
-// and sign-out already work.
+const VERSION = 'v1.2.0';
+// The rows' entrance (440 ms) plus the longest stagger delay (10 × 45 ms).
+const ENTRANCE_MS = 890;
 
-export function render(ctx: ScreenContext): void {
-  const me = auth.cachedMe();
-  const name = [me?.first_name, me?.last_name].filter(Boolean).join(' ') || 'Mijoz';
-  ctx.view.innerHTML = String(html`
-    <div class="flex flex-col gap-5 px-4 pt-2">
-      <section class="flex items-center gap-4 rounded-[28px] bg-surface-container-low p-5">
-        <span
-          class="grad-br grid size-16 place-items-center rounded-2xl font-display text-headline-md text-on-primary"
-        >
-          ${initials(me?.first_name, me?.last_name)}
-        </span>
-        <div class="min-w-0">
-          <h2 class="truncate font-display text-headline-md text-on-surface">${name}</h2>
-          <p class="text-body-md text-on-surface-variant">${formatPhone(me?.phone_number)}</p>
-        </div>
-      </section>
-      <div class="overflow-hidden rounded-[24px] bg-surface-container-lowest ring-1 ring-outline-variant/50">
-        <label class="pressable flex min-h-16 cursor-pointer items-center gap-4 px-5">
-          ${icon('dark_mode', 'text-[22px] text-brand-pink')}
-          <span class="flex-1 text-title-md text-on-surface">Qorong'i rejim</span>
-          <input
-            id="theme-switch"
-            type="checkbox"
-            role="switch"
-            class="switch"
-            ${isDark() ? raw('checked') : ''}
-          />
-        </label>
-        <button
-          type="button"
-          id="logout-btn"
-          class="pressable flex min-h-16 w-full items-center gap-4 border-t border-outline-variant/60 px-5 text-left"
-        >
-          ${icon('logout', 'text-[22px] text-error')}
-          <span class="flex-1 text-title-md text-error">Chiqish</span>
-        </button>
+/** The name on the card: the server's full name, else the first name, else "Mijoz". */
+export function shownName(me: unknown): string {
+  const r = isRec(me) ? me : {};
+  return text(r.full_name).trim() || text(r.first_name).trim() || 'Mijoz';
+}
+
+/** Unread studio messages over all conversations; a missing or odd count adds nothing. */
+export const unreadSum = (chats: unknown): number =>
+  items(chats).reduce((sum, c) => sum + count(c.unread), 0);
+
+/** The server address as the user typed it, without the scheme. */
+const serverLabel = (): string => getServer().replace(/^https?:\/\//, '');
+
+// Only the profile decides the header's unread mark; the header starts without it.
+function setChatDot(on: boolean): void {
+  const dot = document.getElementById('chat-dot');
+  if (dot) dot.hidden = !on;
+}
+
+/** One menu row: icon, label, optional markup at the right and a chevron; it navigates to `route`. */
+export const row = (route: string, iconName: string, label: string, right?: Raw): Raw => html`
+  <button
+    type="button"
+    data-go="${route}"
+    class="pressable flex min-h-[60px] w-full items-center gap-3.5 px-4 text-left"
+  >
+    <span
+      class="grid size-10 shrink-0 place-items-center rounded-xl bg-surface-container-high text-brand-pink"
+    >
+      ${icon(iconName, 'text-[22px]')}
+    </span>
+    <span class="min-w-0 flex-1 truncate text-title-md text-on-surface">${label}</span>
+    ${right ?? ''} ${icon('chevron_right', 'shrink-0 text-[22px] text-outline')}
+  </button>
+`;
+
+const themeRow = (dark: boolean, flipped: boolean): Raw => html`
+  <button
+    type="button"
+    id="theme-switch"
+    role="switch"
+    aria-checked="${dark ? 'true' : 'false'}"
+    data-act="theme"
+    class="pressable flex min-h-[60px] w-full items-center gap-3.5 px-4 text-left"
+  >
+    <span
+      class="grid size-10 shrink-0 place-items-center rounded-xl bg-surface-container-high text-brand-pink"
+    >
+      ${dark ? icon('dark_mode', 'text-[22px]') : icon('light_mode', 'text-[22px]')}
+    </span>
+    <span class="min-w-0 flex-1 truncate text-title-md text-on-surface">
+      Mavzu: ${dark ? 'Tungi' : 'Oq Marvarid'}
+    </span>
+    <span
+      class="theme-track${dark ? ' grad-br is-on' : ''}${flipped ? ' flip' : ''}"
+      aria-hidden="true"
+    ></span>
+  </button>
+`;
+
+const avatar = (me: Rec): Raw => html`
+  <span
+    class="grad-br grid size-14 shrink-0 place-items-center overflow-hidden rounded-full font-display text-headline-sm text-white shadow-md shadow-brand-pink/20"
+    aria-hidden="true"
+  >
+    ${initials(text(me.first_name), text(me.last_name))}
+  </span>
+`;
+
+const userCard = (me: Rec): Raw => html`
+  <section
+    class="relative flex items-center gap-4 overflow-hidden rounded-[28px] bg-surface-container-lowest p-4 shadow-sm ring-1 ring-outline-variant/50 dark:bg-surface-container"
+  >
+    <span
+      class="pointer-events-none absolute -right-10 -top-16 size-40 rounded-full bg-brand-pink/[0.07]"
+      aria-hidden="true"
+    ></span>
+    ${avatar(me)}
+    <div class="relative min-w-0 flex-1">
+      <div class="flex min-w-0 items-center gap-1 pr-11">
+        <h2 id="profile-name" class="truncate font-display text-headline-sm text-on-surface">
+          ${shownName(me)}
+        </h2>
+        ${
+          me.is_verified === true
+            ? html`${icon('verified', 'shrink-0 text-[19px] text-verified', true)}<span class="sr-only"
+                  >Tasdiqlangan</span
+                >`
+            : ''
+        }
       </div>
-      ${emptyState('construction', 'Tez orada', "Profil tahriri, xabarlar va yordam bo'limi tez orada qo'shiladi.")}
+      <p class="mt-0.5 truncate text-[13px] leading-5 text-on-surface-variant">
+        Shaxsiy kabinet • <span class="tabular-nums">${formatPhone(text(me.phone_number))}</span>
+      </p>
     </div>
-  `);
-  const sw = ctx.view.querySelector<HTMLInputElement>('#theme-switch');
-  sw?.addEventListener('change', () => applyTheme(sw.checked));
-  ctx.view.querySelector('#logout-btn')?.addEventListener('click', () => void logout());
+    <button
+      type="button"
+      data-act="edit"
+      aria-label="Tahrirlash"
+      class="pressable absolute right-3 top-3 grid size-10 place-items-center rounded-full bg-surface-container-high text-on-surface-variant"
+    >
+      ${icon('edit', 'text-[19px]')}
+    </button>
+  </section>
+`;
+
+const page = (me: Rec, unread: number, dark: boolean, flipped: boolean): Raw => html`
+  <div class="flex flex-col gap-6 px-4 pt-2">
+    ${userCard(me)}
+    <section aria-labelledby="profile-rows-title">
+      <h3 id="profile-rows-title" class="mb-2 px-1 text-label-md tracking-[0.08em] text-outline">
+        SHAXSIY BO'LIMLAR
+      </h3>
+      <div
+        id="profile-rows"
+        class="divide-y divide-outline-variant/60 overflow-hidden rounded-[24px] bg-surface-container-lowest shadow-sm ring-1 ring-outline-variant/50 dark:bg-surface-container"
+      >
+        ${row('chats', 'chat_bubble_outline', 'Xabarlar', unread > 0 ? badge(`${unread} yangi`, 'brand') : undefined)}
+        ${row('bookings', 'event_available', 'Bronlarim')} ${row('invites', 'drafts', 'Taklifnomalar')}
+        ${row('support', 'help_outline', "Yordam va qo'llab-quvvatlash")} ${themeRow(dark, flipped)}
+        ${row(
+          'server',
+          'dns',
+          'Server',
+          html`<span class="max-w-[140px] truncate font-mono text-body-sm text-outline"
+            >${serverLabel()}</span
+          >`,
+        )}
+      </div>
+    </section>
+    <button
+      type="button"
+      id="logout-btn"
+      data-act="logout"
+      class="pressable flex h-14 w-full items-center justify-center gap-2 rounded-2xl bg-surface-container-lowest text-title-md text-error ring-1 ring-outline-variant/50 dark:bg-surface-container"
+    >
+      ${icon('logout', 'text-[22px]')}<span>Hisobdan chiqish</span>
+    </button>
+    <p class="pb-2 text-center text-body-sm text-outline">Bazmora • ${VERSION}</p>
+  </div>
+`;
+
+/** Lets the rows' entrance go on where the previous painting left it, instead of starting over. */
+function enter(box: HTMLElement | null, elapsed: number): void {
+  if (!box || elapsed >= ENTRANCE_MS) return;
+  stagger(box);
+  if (elapsed <= 0) return;
+  Array.from(box.children).forEach((child, i) => {
+    (child as HTMLElement).style.animationDelay = `${Math.min(i, 10) * 45 - elapsed}ms`;
+  });
+}
+
+async function signOut(): Promise<void> {
+  const yes = await confirmSheet(
+    'Hisobdan chiqasizmi?',
+    "Qayta kirish uchun telefon raqam va parol kerak bo'ladi.",
+    'Chiqish',
+    true,
+  );
+  if (yes) await logout();
+}
+
+interface Painted {
+  me: Rec;
+  unread: number;
+}
+
+function paint(ctx: ScreenContext, state: Painted, elapsed: number, flipped = false): void {
+  const dark = isDark();
+  ctx.view.innerHTML = String(page(state.me, state.unread, dark, flipped));
+  const root = ctx.view.firstElementChild as HTMLElement;
+  enter(root.querySelector<HTMLElement>('#profile-rows'), elapsed);
+  root.addEventListener('click', (e) => {
+    const target = e.target instanceof Element ? e.target : null;
+    const go = target?.closest<HTMLElement>('[data-go]');
+    if (go?.dataset.go) return ctx.nav(go.dataset.go);
+    const act = target?.closest<HTMLElement>('[data-act]')?.dataset.act;
+    if (act === 'theme') {
+      applyTheme(!dark);
+      paint(ctx, state, ENTRANCE_MS, true);
+      document.getElementById('theme-switch')?.focus({ preventScroll: true });
+    } else if (act === 'edit') {
+      editSheet(state.me as User, () => {
+        if (ctx.isActive()) void render(ctx);
+      });
+    } else if (act === 'logout') {
+      void signOut();
+    }
+  });
+}
+
+/** The profile tab: the stored record at once, then the fresh record and the unread count. */
+export async function render(ctx: ScreenContext): Promise<void> {
+  const stored = auth.cachedMe();
+  const started = performance.now();
+  paint(ctx, { me: isRec(stored) ? stored : {}, unread: 0 }, 0);
+  const [fresh, chats] = await Promise.allSettled([auth.me(), studios.chats()]);
+  if (!ctx.isActive()) return;
+  const unread = chats.status === 'fulfilled' ? unreadSum(chats.value) : 0;
+  const me = fresh.status === 'fulfilled' && isRec(fresh.value) ? fresh.value : isRec(stored) ? stored : {};
+  paint(ctx, { me, unread }, performance.now() - started);
+  setChatDot(unread > 0);
+}
+
+const editForm = (me: Rec): Raw => html`
+  <form id="profile-form" novalidate class="flex flex-col gap-4">
+    ${field('first_name', 'Ism', raw('autocomplete="given-name"'), text(me.first_name))}
+    ${field('last_name', 'Familiya', raw('autocomplete="family-name"'), text(me.last_name))}
+    ${field('address', 'Manzil', raw('autocomplete="street-address"'), text(me.address))}
+    <button
+      type="submit"
+      id="profile-save"
+      class="grad-br pressable mt-2 flex h-14 w-full items-center justify-center rounded-2xl text-title-md shadow-lg shadow-brand-pink/20"
+    >
+      Saqlash
+    </button>
+  </form>
+`;
+
+/** The profile editor for the record `me`; `done` runs after a successful save. */
+export function editSheet(me: User | undefined, done: () => void): SheetHandle {
+  const handle = sheet('Profilni tahrirlash', editForm(isRec(me) ? me : {}));
+  const form = handle.el.querySelector<HTMLFormElement>('#profile-form');
+  form?.addEventListener('submit', (e) => {
+    e.preventDefault();
+    const value = (name: string): string =>
+      (form.querySelector<HTMLInputElement>(`#${name}`)?.value ?? '').trim();
+    const restore = busy(form.querySelector<HTMLButtonElement>('#profile-save'));
+    auth
+      .updateMe({ first_name: value('first_name'), last_name: value('last_name'), address: value('address') })
+      .then(
+        () => {
+          handle.close();
+          toast('Profil yangilandi', 'success');
+          done();
+        },
+        (err: unknown) => {
+          restore();
+          if (!showFieldErrors(form, err)) toast(errorMessage(err), 'error');
+        },
+      );
+  });
+  return handle;
 }

@@ -1,0 +1,402 @@
+import { studios } from '../../api/index.ts';
+import type { ScreenContext } from '../../app/types.ts';
+import {
+  emptyState,
+  errorState,
+  formatDate,
+  formatTime,
+  html,
+  icon,
+  initials,
+  skeletonRows,
+  stagger,
+  toast,
+  todayIso,
+  addDaysIso,
+  type Raw,
+} from '../../ui/index.ts';
+import { count, errorMessage, isRec, items, rec, text, type Rec } from './read.ts';
+
+const POLL_MS = 5000;
+const SEND_POP_MS = 400;
+const COMPOSER_MAX_PX = 128;
+const MSG_CANNOT_WRITE = "Bu studiyaga hozircha yozib bo'lmaydi";
+const ROUTE_ID = /^[A-Za-z0-9_-]+$/;
+
+/** The second line of a conversation row. */
+export function preview(last: unknown): string {
+  if (!isRec(last)) return 'Suhbatni boshlang';
+  const body = text(last.body);
+  return last.from_studio === true ? body : `Siz: ${body}`;
+}
+
+/**
+ * What tells two messages apart: the server's id, or, for a message that came without one, its
+ * content, so that the same message arriving twice is still recognised.
+ */
+export function messageKey(m: Rec): string {
+  const id = text(m.id);
+  if (id !== '') return `id:${id}`;
+  return `x:${text(m.created_at)}|${m.from_studio === true ? 's' : 'u'}|${text(m.body)}`;
+}
+
+/** The messages not shown yet, in order; marks them shown. A message listed twice is taken once. */
+export function takeNew(shown: Set<string>, messages: readonly Rec[]): Rec[] {
+  const fresh: Rec[] = [];
+  for (const m of messages) {
+    const key = messageKey(m);
+    if (shown.has(key)) continue;
+    shown.add(key);
+    fresh.push(m);
+  }
+  return fresh;
+}
+
+// ---------- the list ----------
+
+const studioAvatar = (name: string): Raw => html`
+  <span
+    class="grad-br grid size-12 shrink-0 place-items-center rounded-full text-title-md text-white"
+    aria-hidden="true"
+    >${initials(name, '', '')}</span
+  >
+`;
+
+function chatRow(c: Rec): Raw {
+  const studio = rec(c.studio);
+  const id = text(studio.id);
+  const name = text(studio.name).trim() || 'Studiya';
+  const unread = count(c.unread);
+  const body = html`
+    ${studioAvatar(name)}
+    <span class="min-w-0 flex-1">
+      <span class="flex items-baseline gap-2">
+        <span class="min-w-0 flex-1 truncate text-title-md text-on-surface">${name}</span>
+        <span class="shrink-0 font-mono text-body-sm ${unread > 0 ? 'text-brand-pink' : 'text-outline'}"
+          >${formatTime(text(c.last_message_at))}</span
+        >
+      </span>
+      <span class="mt-0.5 flex items-center gap-2">
+        <span
+          class="min-w-0 flex-1 truncate text-body-md ${
+            unread > 0 ? 'font-medium text-on-surface' : 'text-on-surface-variant'
+          }"
+          >${preview(c.last_message)}</span
+        >
+        ${
+          unread > 0
+            ? html`<span
+                class="grad-br anim-pop grid h-6 min-w-6 shrink-0 place-items-center rounded-full px-1.5 text-label-md tabular-nums"
+                aria-label="${unread} ta o'qilmagan"
+                >${unread > 99 ? '99+' : unread}</span
+              >`
+            : ''
+        }
+      </span>
+    </span>
+  `;
+  const look = 'flex w-full items-center gap-3 px-4 py-3 text-left';
+  return ROUTE_ID.test(id)
+    ? html`<li><button type="button" data-go="chat/${id}" class="pressable ${look}">${body}</button></li>`
+    : html`<li class="${look}">${body}</li>`;
+}
+
+const listBox =
+  'overflow-hidden rounded-[24px] bg-surface-container-lowest shadow-sm ring-1 ring-outline-variant/50 dark:bg-surface-container';
+
+/** The chat list: one row per conversation in the server's order. */
+export async function chats(ctx: ScreenContext): Promise<void> {
+  ctx.view.innerHTML = String(html`<div class="px-4 pt-2">${skeletonRows(5)}</div>`);
+  let answer: unknown;
+  try {
+    answer = await studios.chats();
+  } catch (err) {
+    if (!ctx.isActive()) return;
+    ctx.view.innerHTML = String(html`<div class="px-4 pt-2">${errorState(err)}</div>`);
+    ctx.view.querySelector('#retry-btn')?.addEventListener('click', () => void chats(ctx));
+    return;
+  }
+  if (!ctx.isActive()) return;
+  const list = items(answer);
+  if (list.length === 0) {
+    ctx.view.innerHTML = String(
+      html`<div class="px-4 pt-2">
+        ${emptyState(
+          'forum',
+          "Xabarlar yo'q",
+          'Studiya sahifasida "Yozish" tugmasi orqali suhbat boshlang.',
+          html`<button
+            type="button"
+            data-go="catalog/studios"
+            class="grad-br pressable inline-flex h-12 items-center justify-center gap-2 rounded-2xl px-6 text-title-sm shadow-lg shadow-brand-pink/20"
+          >
+            ${icon('photo_camera', 'text-[20px]')}<span>Studiyalar</span>
+          </button>`,
+        )}
+      </div>`,
+    );
+  } else {
+    ctx.view.innerHTML = String(
+      html`<div class="px-4 pt-2">
+        <ul id="chat-list" class="${listBox} divide-y divide-outline-variant/50">
+          ${list.map(chatRow)}
+        </ul>
+      </div>`,
+    );
+    stagger(ctx.view.querySelector('#chat-list'));
+  }
+  ctx.view.firstElementChild?.addEventListener('click', (e) => {
+    const go = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-go]') : null;
+    if (go?.dataset.go) ctx.nav(go.dataset.go);
+  });
+}
+
+// ---------- the thread ----------
+
+/** One painting of a thread. */
+interface Thread {
+  studioId: string;
+  column: HTMLElement;
+  composer: HTMLElement;
+  input: HTMLTextAreaElement;
+  /** Keys of the messages in the column. */
+  shown: Set<string>;
+  /** Follows `can_write` of the latest successful load. */
+  canWrite: boolean;
+  /** Local day and side of the last bubble, for day labels and grouping. */
+  lastDay: string;
+  lastMine: boolean | undefined;
+}
+
+const localDay = (iso: string): string => {
+  const t = new Date(iso);
+  return Number.isNaN(t.getTime()) ? '' : todayIso(t);
+};
+
+function dayLabel(day: string): string {
+  const today = todayIso();
+  if (day === today) return 'Bugun';
+  if (day === addDaysIso(today, -1)) return 'Kecha';
+  return formatDate(day);
+}
+
+const dayChip = (day: string): Raw => html`
+  <li
+    class="sticky top-[calc(env(safe-area-inset-top)+84px)] z-10 my-2 flex justify-center"
+    role="presentation"
+  >
+    <span
+      class="rounded-full bg-surface-container-high/90 px-3 py-1 text-label-md text-on-surface-variant shadow-sm backdrop-blur"
+      >${dayLabel(day)}</span
+    >
+  </li>
+`;
+
+const bubble = (m: Rec, animate: boolean, joined: boolean): Raw => {
+  const mine = m.from_studio !== true;
+  const look = mine
+    ? 'grad-br rounded-br-md text-white shadow-sm shadow-brand-pink/20'
+    : 'rounded-bl-md border border-outline-variant/70 bg-surface-container-lowest text-on-surface dark:bg-surface-container-high';
+  const entrance = animate ? (mine ? ' bubble-in-mine' : ' bubble-in-theirs') : '';
+  return html`
+    <li class="flex ${mine ? 'justify-end' : 'justify-start'} ${joined ? 'mt-1' : 'mt-3'}">
+      <div class="max-w-[80%] rounded-[20px] px-3.5 pb-1.5 pt-2 ${look}${entrance}">
+        <span class="bubble block text-body-lg">${text(m.body)}</span>
+        <span class="mt-0.5 block text-right font-mono text-[12px] ${mine ? 'text-white/75' : 'text-outline'}"
+          >${formatTime(text(m.created_at))}</span
+        >
+      </div>
+    </li>
+  `;
+};
+
+/** Appends the messages as bubbles, with a day label wherever the day changes. */
+function append(t: Thread, messages: readonly Rec[], animate: boolean): void {
+  const parts: Raw[] = [];
+  for (const m of messages) {
+    const day = localDay(text(m.created_at));
+    const mine = m.from_studio !== true;
+    const newDay = day !== '' && day !== t.lastDay;
+    if (newDay) {
+      parts.push(dayChip(day));
+      t.lastDay = day;
+    }
+    parts.push(bubble(m, animate, !newDay && t.lastMine === mine));
+    t.lastMine = mine;
+  }
+  t.column.insertAdjacentHTML('beforeend', String(html`${parts}`));
+}
+
+/** Empties the column of whatever stands in for messages (skeleton, empty or error state). */
+function clearColumn(t: Thread): void {
+  t.column.replaceChildren();
+  t.lastDay = '';
+  t.lastMine = undefined;
+}
+
+const scrollToEnd = (smooth: boolean): void =>
+  window.scrollTo({ top: document.documentElement.scrollHeight, behavior: smooth ? 'smooth' : 'instant' });
+
+function showEmpty(t: Thread): void {
+  t.column.innerHTML = String(
+    html`<li class="pt-6">
+      ${emptyState('waving_hand', 'Salom yozing!', 'Studiyaga birinchi xabaringizni yuboring.')}
+    </li>`,
+  );
+}
+
+/** One load of the thread; true when it succeeded while the screen was still shown. */
+async function load(ctx: ScreenContext, t: Thread, first: boolean): Promise<boolean> {
+  let answer: unknown;
+  try {
+    answer = await studios.thread(t.studioId);
+  } catch (err) {
+    if (!ctx.isActive() || !first) return false;
+    clearColumn(t);
+    t.column.innerHTML = String(html`<li class="pt-6">${errorState(err, 'thread-retry')}</li>`);
+    t.column.querySelector('#thread-retry')?.addEventListener('click', () => void load(ctx, t, true));
+    return false;
+  }
+  if (!ctx.isActive()) return false;
+  const thread = rec(answer);
+  const name = text(rec(thread.studio).name).trim();
+  if (name) ctx.setTitle(name);
+  t.canWrite = thread.can_write === true;
+  t.composer.classList.toggle('opacity-50', !t.canWrite);
+  const messages = Array.isArray(thread.messages) ? thread.messages.filter(isRec) : [];
+  if (first) {
+    clearColumn(t);
+    t.shown.clear();
+    const all = takeNew(t.shown, messages);
+    if (all.length > 0) append(t, all, false);
+    else showEmpty(t);
+  } else {
+    const hadShown = t.shown.size > 0;
+    const fresh = takeNew(t.shown, messages);
+    if (fresh.length > 0) {
+      if (!hadShown) clearColumn(t);
+      append(t, fresh, true);
+    }
+  }
+  scrollToEnd(!first);
+  return true;
+}
+
+/**
+ * Runs `tick` every `ms` while the screen is shown. Leaving through the location stops it at
+ * once; any other way of leaving stops it at its next tick, before it asks for anything.
+ */
+function pollWhileShown(ctx: ScreenContext, tick: () => void, ms: number): void {
+  const stop = (): void => {
+    clearInterval(timer);
+    window.removeEventListener('hashchange', stop);
+  };
+  const timer = setInterval(() => {
+    if (!ctx.isActive()) stop();
+    else tick();
+  }, ms);
+  window.addEventListener('hashchange', stop);
+}
+
+function resize(input: HTMLTextAreaElement): void {
+  input.style.height = 'auto';
+  input.style.height = `${Math.min(input.scrollHeight, COMPOSER_MAX_PX)}px`;
+}
+
+function pop(btn: HTMLElement | null): void {
+  if (!btn) return;
+  btn.classList.remove('anim-pop');
+  void btn.offsetWidth; // lets the animation start over when messages follow each other quickly
+  btn.classList.add('anim-pop');
+  setTimeout(() => btn.classList.remove('anim-pop'), SEND_POP_MS);
+}
+
+function send(ctx: ScreenContext, t: Thread): void {
+  const value = t.input.value.trim();
+  if (value === '') return;
+  if (!t.canWrite) return toast(MSG_CANNOT_WRITE, 'error');
+  pop(t.composer.querySelector<HTMLElement>('#chat-send'));
+  t.input.value = '';
+  resize(t.input);
+  studios.send(t.studioId, value).then(
+    (answer) => {
+      if (!ctx.isActive()) return;
+      const hadShown = t.shown.size > 0;
+      const fresh = takeNew(t.shown, [rec(answer)]);
+      if (fresh.length === 0) return scrollToEnd(true);
+      if (!hadShown) clearColumn(t);
+      append(t, fresh, true);
+      scrollToEnd(true);
+    },
+    (err: unknown) => {
+      if (!ctx.isActive()) return;
+      // Whatever was typed since stays after the text that failed, so nothing typed is lost.
+      const typed = t.input.value;
+      t.input.value = typed.trim() === '' ? value : `${value}\n${typed}`;
+      resize(t.input);
+      toast(errorMessage(err), 'error');
+    },
+  );
+}
+
+const bubbleSkeletons = (): Raw => html`
+  ${[false, true, false, true].map(
+    (mine, i) =>
+      html`<li class="flex ${mine ? 'justify-end' : 'justify-start'} mt-3" aria-hidden="true">
+        <div class="skeleton h-14 rounded-[20px] ${['w-3/5', 'w-1/2', 'w-2/3', 'w-2/5'][i]}"></div>
+      </li>`,
+  )}
+`;
+
+const threadFrame = (): Raw => html`
+  <div class="px-3 pb-24 pt-1">
+    <ol id="chat-col" class="flex flex-col" aria-label="Xabarlar" aria-live="polite">
+      ${bubbleSkeletons()}
+    </ol>
+  </div>
+  <form id="composer" class="composer" novalidate>
+    <div
+      class="flex items-end gap-2 rounded-[26px] bg-surface-container-lowest/95 p-1.5 pl-4 shadow-lg ring-1 ring-outline-variant/60 backdrop-blur-md dark:bg-surface-container-high/95"
+    >
+      <label for="chat-input" class="sr-only">Xabar</label>
+      <textarea
+        id="chat-input"
+        rows="1"
+        placeholder="Xabar yozing..."
+        class="max-h-32 min-w-0 flex-1 resize-none self-center bg-transparent py-2 text-body-lg text-on-surface outline-none placeholder:text-outline"
+      ></textarea>
+      <button
+        type="submit"
+        id="chat-send"
+        aria-label="Yuborish"
+        class="grad-br pressable grid size-11 shrink-0 place-items-center rounded-full shadow-md shadow-brand-pink/25"
+      >
+        ${icon('send', 'text-[20px]', true)}
+      </button>
+    </div>
+  </form>
+`;
+
+/** A conversation with one studio; it asks for new messages every 5 s while it is shown. */
+export async function chat(ctx: ScreenContext): Promise<void> {
+  ctx.view.classList.remove('pb-10');
+  ctx.view.innerHTML = String(threadFrame());
+  const t: Thread = {
+    studioId: ctx.params[0] ?? '',
+    column: ctx.view.querySelector('#chat-col') as HTMLElement,
+    composer: ctx.view.querySelector('#composer') as HTMLElement,
+    input: ctx.view.querySelector('#chat-input') as HTMLTextAreaElement,
+    shown: new Set(),
+    canWrite: true,
+    lastDay: '',
+    lastMine: undefined,
+  };
+  t.input.addEventListener('input', () => resize(t.input));
+  t.composer.addEventListener('submit', (e) => {
+    e.preventDefault();
+    send(ctx, t);
+  });
+  await load(ctx, t, true);
+  if (!ctx.isActive()) return;
+  pollWhileShown(ctx, () => void load(ctx, t, false), POLL_MS);
+}
