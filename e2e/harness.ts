@@ -63,6 +63,8 @@ export interface PhoneOptions {
   ready?: boolean;
   /** Leave the launch screen to its own timing instead of removing it once the app is ready. */
   keepLaunchScreen?: boolean;
+  /** Runs on the fresh page before the app loads (routes, a fake clock, init scripts). */
+  before?: (page: Page) => Promise<unknown>;
 }
 
 // A Chromium CSP refusal only reaches the console; the event below names the directive as well.
@@ -113,6 +115,7 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<Page> {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, storage);
 
+  await opts.before?.(page);
   const path = (opts.path ?? '').replace(/^#?\/?/, '');
   const url = path ? `${baseUrl()}/#/${path}` : `${baseUrl()}/`;
   // A tab's first goto keeps its about:blank as a history entry; replacing it leaves the app's own

@@ -1,0 +1,250 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, openPhone, shot, signedInStorage, useBrowser, waitReady } from './harness.ts';
+
+useBrowser();
+
+interface Seen {
+  /** What the launch screen looked like in the frame before the first paint. */
+  first: { present: boolean; bzl: string | null; dark: boolean; bg: string } | null;
+  out: number;
+  gone: number;
+}
+
+// Kept as text: it runs in the page before any of the page's own scripts.
+const WATCH = `
+  window.__seen = { first: null, out: 0, gone: 0 };
+  requestAnimationFrame(() => {
+    const el = document.getElementById('bzl');
+    window.__seen.first = {
+      present: !!el,
+      bzl: document.documentElement.getAttribute('data-bzl'),
+      dark: document.documentElement.classList.contains('dark'),
+      bg: el ? getComputedStyle(el).backgroundColor : '',
+    };
+  });
+  new MutationObserver(() => {
+    const el = document.getElementById('bzl');
+    if (!window.__seen.out && el && el.classList.contains('bzl-out')) window.__seen.out = performance.now();
+    if (window.__seen.out && !window.__seen.gone && !el) window.__seen.gone = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+`;
+
+const watch = (page: Page): Promise<unknown> => page.addInitScript({ content: WATCH });
+const seen = (page: Page): Promise<Seen> =>
+  page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
+const readyAt = (page: Page): Promise<number> =>
+  page.evaluate(() => performance.getEntriesByName('bz-ready')[0]?.startTime ?? NaN);
+
+// Opaque pixels of the launch canvas, in a few spots on the left ring's band and over all of it.
+const canvasCoverage = (page: Page) =>
+  page.evaluate(() => {
+    const c = document.querySelector<HTMLCanvasElement>('#bzl canvas');
+    if (!c) return null;
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let opaque = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 250) opaque++;
+    const alphaAt = (fx: number, fy: number) =>
+      data[(Math.round(fy * c.height) * c.width + Math.round(fx * c.width)) * 4 + 3]!;
+    // Points on the rings and the big sparkle, as fractions of the 580 × 464 logo box.
+    const spots = [
+      [78, 292],
+      [206, 164],
+      [502, 292],
+      [290, 86],
+    ].map(([x, y]) => alphaAt(x! / 580, y! / 464));
+    return { opaque, spots, width: c.width, height: c.height };
+  });
+
+describe('the launch screen', () => {
+  it.each(['light', 'dark'] as const)(
+    'is up at first paint in the stored %s theme and leaves after ready and the minimum time',
+    async (theme) => {
+      const page = await openPhone({
+        theme,
+        storage: await signedInStorage(),
+        keepLaunchScreen: true,
+        before: watch,
+      });
+      const { first } = await seen(page);
+      expect(first).toEqual({
+        present: true,
+        bzl: theme,
+        dark: theme === 'dark',
+        bg: theme === 'dark' ? 'rgb(20, 21, 19)' : 'rgb(255, 255, 255)',
+      });
+      await page.waitForSelector('#bzl', { state: 'detached', timeout: 8_000 });
+      const s = await seen(page);
+      const ready = await readyAt(page);
+      expect(ready).toBeLessThan(3900);
+      // It starts fading no sooner than 3.9 s after its scripts ran, and not long after.
+      expect(s.out).toBeGreaterThanOrEqual(3900);
+      expect(s.out).toBeLessThan(4600);
+      expect(s.gone - s.out).toBeGreaterThanOrEqual(470);
+      expect(s.gone - s.out).toBeLessThan(900);
+      expect(await page.evaluate(() => document.documentElement.hasAttribute('data-bzl'))).toBe(false);
+      // The app under it is the first screen, ready for use.
+      expect(await page.locator('#tabbar').count()).toBe(1);
+    },
+  );
+
+  it.each([
+    ['a stored value other than light and dark', { bz_theme: 'sepia' }],
+    ['no stored theme, even when the system is dark', {}],
+  ])('is light with %s', async (_label, storage) => {
+    const page = await openPhone({
+      storage,
+      keepLaunchScreen: true,
+      ready: false,
+      before: async (p) => {
+        await p.emulateMedia({ colorScheme: 'dark' });
+        await watch(p);
+      },
+    });
+    await page.waitForFunction(() => (window as unknown as { __seen: Seen }).__seen.first !== null);
+    const { first } = await seen(page);
+    expect(first).toMatchObject({ present: true, bzl: 'light', dark: false, bg: 'rgb(255, 255, 255)' });
+  });
+
+  it('reveals the logo over time, whole at the end', async () => {
+    const page = await openPhone({ keepLaunchScreen: true, ready: false });
+    await page.waitForFunction(() => document.querySelector<HTMLCanvasElement>('#bzl canvas')?.width === 708);
+    // 236 pt at pixel ratio 3, in the logo's 580 : 464 box.
+    await page.waitForTimeout(900);
+    const mid = await canvasCoverage(page);
+    await page.waitForFunction(() => performance.now() > 3000, null, { timeout: 6_000 });
+    const end = await canvasCoverage(page);
+    expect(end).not.toBeNull();
+    expect(end!.height).toBe(566);
+    expect(end!.spots).toEqual([255, 255, 255, 255]);
+    expect(mid!.opaque).toBeLessThan(end!.opaque);
+    // The sparkle lights first: it is already there while the lower rings are still being drawn.
+    expect(mid!.spots[3]).toBe(255);
+  });
+
+  it('shows the whole logo at once with reduced motion', async () => {
+    const page = await openPhone({ keepLaunchScreen: true, ready: false, reducedMotion: true });
+    await page.waitForFunction(() => {
+      const c = document.querySelector<HTMLCanvasElement>('#bzl canvas');
+      return (
+        !!c &&
+        c
+          .getContext('2d')!
+          .getImageData(0, 0, c.width, c.height)
+          .data.some((v) => v > 0)
+      );
+    });
+    const now = await page.evaluate(() => performance.now());
+    const cover = await canvasCoverage(page);
+    expect(now).toBeLessThan(2500);
+    expect(cover!.spots).toEqual([255, 255, 255, 255]);
+  });
+
+  it.each(['bzl-map', 'logo'])('gives the plain logo when the %s picture fails to load', async (name) => {
+    const page = await openPhone({
+      keepLaunchScreen: true,
+      ready: false,
+      before: (p) => p.route(new RegExp(`/assets/${name}-[^/]*\\.(png|svg)$`), (r) => r.abort()),
+    });
+    await page.waitForSelector('#bzl img.bzl-logo', { state: 'attached' });
+    expect(await page.locator('#bzl canvas').count()).toBe(0);
+    const img = page.locator('#bzl img.bzl-logo');
+    await expect(img.getAttribute('alt')).resolves.toBe('');
+    if (name === 'bzl-map') {
+      await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#bzl img')?.complete);
+      const box = await img.boundingBox();
+      expect(box?.width).toBeCloseTo(236, 0);
+      expect(
+        await page.evaluate(() => document.querySelector<HTMLImageElement>('#bzl img')!.naturalWidth),
+      ).toBe(580);
+    }
+  });
+
+  it('moves the logo to the native launch logo and tells the shell once it is painted', async () => {
+    const page = await openPhone({
+      theme: 'dark',
+      keepLaunchScreen: true,
+      ready: false,
+      before: (p) =>
+        p.addInitScript(() => {
+          const w = window as unknown as { BZNative: object; __shown: string[] };
+          w.__shown = [];
+          w.BZNative = {
+            geometry: () => JSON.stringify({ cy: 400, top: 24 }),
+            shown: (t: string) => w.__shown.push(t),
+          };
+        }),
+    });
+    await page.waitForFunction(() => (window as unknown as { __shown: string[] }).__shown.length > 0);
+    const got = await page.evaluate(() => ({
+      dy: document.documentElement.style.getPropertyValue('--bzl-dy'),
+      shown: (window as unknown as { __shown: string[] }).__shown,
+      shift: (() => {
+        const mid = (r: DOMRect): number => r.top + r.height / 2;
+        const screen = document.getElementById('bzl')!.getBoundingClientRect();
+        return mid(document.querySelector('#bzl canvas')!.getBoundingClientRect()) - mid(screen);
+      })(),
+    }));
+    // 400 − 24 − 844 / 2
+    expect(got.dy).toBe('-46');
+    expect(got.shown).toEqual(['dark']);
+    expect(got.shift).toBeCloseTo(-46, 0);
+  });
+
+  it('keeps working when the bridge answers nonsense', async () => {
+    const page = await openPhone({
+      keepLaunchScreen: true,
+      before: (p) =>
+        p.addInitScript(() => {
+          (window as unknown as { BZNative: object }).BZNative = {
+            geometry: () => 'not json',
+            shown: () => {
+              throw new Error('shell gone');
+            },
+          };
+        }),
+    });
+    expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--bzl-dy'))).toBe('');
+    expect(await page.evaluate(() => typeof window.BZLoader?.ready)).toBe('function');
+  });
+
+  it('runs its scripts under a policy that allows no inline script but its own', async () => {
+    const page = await openPhone({ keepLaunchScreen: true, ready: false });
+    const policy = await page.evaluate(
+      () =>
+        document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+    );
+    const scripts = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
+    expect(scripts).toContain("'self'");
+    expect(scripts).not.toMatch(/unsafe-inline|unsafe-eval/);
+    const inline = await page.evaluate(() => document.querySelectorAll('script:not([src])').length);
+    expect(scripts.match(/'sha256-/g)?.length).toBe(inline);
+    expect(await page.evaluate(() => typeof window.BZLoader?.hide)).toBe('function');
+    await waitReady(page);
+    // Served as sent: the page's own address, not a cached copy.
+    expect(page.url().startsWith(baseUrl())).toBe(true);
+  });
+
+  it.each(['light', 'dark'] as const)('looks right at three moments of the reveal (%s)', async (theme) => {
+    const page = await openPhone({
+      theme,
+      keepLaunchScreen: true,
+      ready: false,
+      // Time stands still until the test moves it, so each picture shows a known moment.
+      before: async (p) => {
+        await p.clock.install({ time: 0 });
+        await p.clock.pauseAt(1);
+      },
+    });
+    // The pictures load in real time; the fake clock then steps the reveal to each moment.
+    await page.waitForTimeout(600);
+    for (const [ms, label] of [
+      [800, 'early'],
+      [1250, 'mid'],
+      [1700, 'late'],
+    ] as const) {
+      await page.clock.runFor(Math.max(0, ms - (await page.evaluate(() => performance.now()))));
+      await shot(page, `launch-${label}`);
+    }
+  });
+});
