@@ -18,7 +18,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const outDir = await mkdtemp(join(tmpdir(), 'bazmora-e2e-'));
   // The server reads its static folder per request, so it can take a free port before the build
   // exists, and the build then bakes in the address it really has.
-  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: outDir, testHooks: true });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: outDir,
+    testHooks: true,
+    tryonDelayMs: 700,
+  });
   try {
     const { serverBaked } = await buildApp({ outDir, server: server.url });
     if (!serverBaked) {

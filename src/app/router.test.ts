@@ -13,6 +13,10 @@ const steered = (title: string) => (ctx: ScreenContext) => {
 vi.mock('../screens/soon.ts', () => ({ soon: steered }));
 vi.mock('../screens/home.ts', () => ({ render: steered('home') }));
 vi.mock('../screens/profile.ts', () => ({ render: steered('profile') }));
+vi.mock('../screens/tryon/index.ts', () => ({
+  render: steered("Kiyib ko'rish"),
+  looks: steered('Obrazlarim'),
+}));
 
 const { back, history_, nav, render, resolve, stepStack, tabDirection } = await import('./router.ts');
 const { hardwareBack } = await import('./native.ts');

@@ -44,6 +44,7 @@ const invites = () => import('../screens/invites/index.ts');
 const profile = () => import('../screens/profile.ts');
 const chats = () => import('../screens/profile/chats.ts');
 const support = () => import('../screens/profile/support.ts');
+const tryon = () => import('../screens/tryon/index.ts');
 
 const ID = '([A-Za-z0-9_-]+)';
 const KIND = '(KORTEJ|HOME_DECOR|BIRTHDAY_DECOR)';
@@ -63,8 +64,8 @@ export const ROUTES: readonly Route[] = [
   { re: whole('ai'), screen: soon('AI Studio'), tab: 'ai' },
   { re: whole('plans'), screen: soon('AI reja'), title: 'AI reja' },
   { re: whole(`plan/${ID}`), screen: soon('Reja tafsilotlari'), title: 'Reja tafsilotlari' },
-  { re: whole('tryon'), screen: soon("Kiyib ko'rish"), title: "Kiyib ko'rish" },
-  { re: whole('looks'), screen: soon('Obrazlarim'), title: 'Obrazlarim' },
+  { re: whole('tryon'), screen: lazy(tryon, (m) => m.render), title: "Kiyib ko'rish" },
+  { re: whole('looks'), screen: lazy(tryon, (m) => m.looks), title: 'Obrazlarim' },
   { re: whole('bookings'), screen: soon('Bronlarim'), tab: 'bookings' },
   { re: whole('profile'), screen: lazy(profile, (m) => m.render), tab: 'profile' },
   { re: whole('chats'), screen: lazy(chats, (m) => m.chats), title: 'Xabarlar' },
