@@ -2,7 +2,7 @@
 // benchmark, so all three serve the same bundle that a plain `vite build` would make.
 import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,4 +51,24 @@ export async function buildApp(opts: BuildAppOptions): Promise<{ serverBaked: bo
     if ((await readFile(file, 'utf8')).includes(opts.server)) return { serverBaked: true };
   }
   return { serverBaked: false };
+}
+
+/** Exit code of the command line form when the bundle lacks its server address. */
+export const EXIT_NOT_BAKED = 3;
+
+// `tsx scripts/build-app.ts OUT_DIR SERVER`: the same build in a process of its own, so a caller
+// that only serves the result never loads the bundler.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const [outDir, server] = process.argv.slice(2);
+  if (outDir === undefined || server === undefined) {
+    console.error('usage: build-app.ts OUT_DIR SERVER_ADDRESS');
+    process.exit(2);
+  }
+  buildApp({ outDir, server }).then(
+    ({ serverBaked }) => process.exit(serverBaked ? 0 : EXIT_NOT_BAKED),
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
 }
