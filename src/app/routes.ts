@@ -45,6 +45,8 @@ const profile = () => import('../screens/profile.ts');
 const chats = () => import('../screens/profile/chats.ts');
 const support = () => import('../screens/profile/support.ts');
 const tryon = () => import('../screens/tryon/index.ts');
+const serviceDetail = () => import('../screens/services/detail.ts');
+const bookings = () => import('../screens/bookings/index.ts');
 
 const ID = '([A-Za-z0-9_-]+)';
 const KIND = '(KORTEJ|HOME_DECOR|BIRTHDAY_DECOR)';
@@ -58,7 +60,7 @@ export const ROUTES: readonly Route[] = [
   { re: whole('home'), screen: home, tab: 'home' },
   { re: whole(`ceremony/${ID}`), screen: soon('Marosim'), title: 'Marosim' },
   { re: whole(`catalog(?:/(studios|services))?(?:/${KIND})?`), screen: soon('Katalog'), tab: 'catalog' },
-  { re: whole(`service/${ID}(?:/${KIND})?`), screen: soon('Xizmat'), title: 'Xizmat' },
+  { re: whole(`service/${ID}(?:/${KIND})?`), screen: lazy(serviceDetail, (m) => m.detail), title: 'Xizmat' },
   { re: whole(`venue/${ID}`), screen: soon("To'yxona"), title: "To'yxona" },
   { re: whole(`studio/${ID}`), screen: soon('Studiya'), title: 'Studiya' },
   { re: whole('ai'), screen: soon('AI Studio'), tab: 'ai' },
@@ -66,7 +68,7 @@ export const ROUTES: readonly Route[] = [
   { re: whole(`plan/${ID}`), screen: soon('Reja tafsilotlari'), title: 'Reja tafsilotlari' },
   { re: whole('tryon'), screen: lazy(tryon, (m) => m.render), title: "Kiyib ko'rish" },
   { re: whole('looks'), screen: lazy(tryon, (m) => m.looks), title: 'Obrazlarim' },
-  { re: whole('bookings'), screen: soon('Bronlarim'), tab: 'bookings' },
+  { re: whole('bookings'), screen: lazy(bookings, (m) => m.render), tab: 'bookings' },
   { re: whole('profile'), screen: lazy(profile, (m) => m.render), tab: 'profile' },
   { re: whole('chats'), screen: lazy(chats, (m) => m.chats), title: 'Xabarlar' },
   { re: whole(`chat/${ID}`), screen: lazy(chats, (m) => m.chat), title: 'Suhbat' },

@@ -1,0 +1,249 @@
+// A service order as the bookings tab shows it: its card, its detail sheet with the cancel action,
+// and the status pill both use. The bookings screen owns the list; these draw one order.
+import { services } from '../../api/index.ts';
+import { busy, formatMoney, html, icon, sheet, toast, type Raw } from '../../ui/index.ts';
+import { isCancellable } from '../bookings/status.ts';
+import { joinParts, numberOf, textOf } from '../catalog/vocab.ts';
+import { featureChips, kindOf, sbStatusOf, serviceEventLabel } from './vocab.ts';
+
+/** The fields of a service order this module reads; the server may leave any of them out. */
+export type ServiceBooking = Record<string, unknown>;
+
+const recordOf = (v: unknown): Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+const listOfRecords = (v: unknown): Record<string, unknown>[] =>
+  Array.isArray(v) ? v.filter((x) => typeof x === 'object' && x !== null).map(recordOf) : [];
+const codesOf = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string' && c !== '') : [];
+
+/** A count that means something: a positive whole number, from a number or a numeric text. */
+const countOf = (v: unknown): number => {
+  const n = numberOf(v);
+  return n !== undefined && n > 0 ? Math.trunc(n) : 0;
+};
+
+/** An amount the server actually set; an empty or non-numeric value means "not agreed yet". */
+export const amountOf = (v: unknown): number | undefined => {
+  const n = numberOf(v);
+  return n !== undefined && n >= 0 ? n : undefined;
+};
+
+/** Digits and "+" only, so whatever the server sends, the link can do nothing but dial. */
+export const telHref = (phone: unknown): string => `tel:${textOf(phone).replace(/[^\d+]/g, '')}`;
+
+/** "10:30" from "10:30:00"; empty when there is no time. */
+const timeOf = (b: ServiceBooking): string => textOf(b.start_time).trim().slice(0, 5);
+
+/** What the order covers: package, car count and the cars sent, or "Xizmat" when it names none. */
+export function what(b: ServiceBooking): string {
+  const count = countOf(b.cars_needed);
+  const cars = joinParts(
+    listOfRecords(b.cars).map((c) => joinParts([c.brand, c.model], ' ')),
+    ', ',
+  );
+  return joinParts([recordOf(b.package).name, count ? `${count} ta mashina` : '', cars], ' · ') || 'Xizmat';
+}
+
+/** Features asked for, then those of the cars sent, each once, in order of first appearance. */
+export const wantedFeatures = (b: ServiceBooking): string[] => [
+  ...new Set([...codesOf(b.required_features), ...listOfRecords(b.cars).flatMap((c) => codesOf(c.features))]),
+];
+
+const PILL_TONES: Record<string, string> = {
+  success: 'text-tertiary',
+  warning: 'text-secondary',
+  danger: 'text-error',
+};
+
+/** A small pill on the strongest surface; the tone colours only the text. */
+export const statusBadge = (label: string, tone: string): Raw =>
+  html`<span
+    class="inline-flex shrink-0 items-center whitespace-nowrap rounded-full bg-surface-container-highest px-2.5 py-1 text-label-md ${
+      Object.hasOwn(PILL_TONES, tone) ? PILL_TONES[tone] : 'text-outline'
+    }"
+    >${label}</span
+  >`;
+
+const pillOf = (b: ServiceBooking): Raw => {
+  const s = sbStatusOf(b.status);
+  return statusBadge(s.label, s.tone);
+};
+
+/** "12-Iyun, 2026 • 10:30 • Kortej": the date, the time when there is one, the kind. */
+const metaLine = (b: ServiceBooking, formatDate: (d: string) => string): string => {
+  const provider = recordOf(b.provider);
+  const time = timeOf(b);
+  return `${formatDate(textOf(b.date))}${time ? ` • ${time}` : ''} • ${kindOf(provider.category).label}`;
+};
+
+/** The order's card in the bookings list; its "Batafsil" button carries the order's id. */
+export function serviceBookingCard(b: ServiceBooking, formatDate: (d: string) => string): Raw {
+  const provider = recordOf(b.provider);
+  const name = textOf(provider.name).trim() || 'Buyurtma';
+  const features = wantedFeatures(b);
+  const price = amountOf(b.quoted_price);
+  const confirmed = b.status === 'CONFIRMED';
+  return html`<article
+    class="rounded-3xl bg-surface-container-lowest p-4 shadow-sm ring-1 ring-outline-variant/50 dark:bg-surface-container"
+  >
+    <div class="flex items-start gap-3">
+      <span
+        class="grad-br grid size-11 shrink-0 place-items-center rounded-full text-white shadow-md shadow-brand-pink/20"
+      >
+        ${icon(kindOf(provider.category).icon, 'text-[22px]', true)}
+      </span>
+      <div class="min-w-0 flex-1">
+        <h3 class="truncate text-title-md text-on-surface">${name}</h3>
+        <p class="mt-0.5 truncate text-body-sm tabular-nums text-outline">${metaLine(b, formatDate)}</p>
+      </div>
+      ${pillOf(b)}
+    </div>
+    <p class="mt-3 text-body-md text-on-surface-variant">${what(b)} • ${serviceEventLabel(b.event_type)}</p>
+    ${features.length ? html`<div class="mt-2.5">${featureChips(features)}</div>` : ''}
+    <div class="mt-3 flex items-center justify-between gap-3 border-t border-outline-variant/60 pt-3">
+      <p class="min-w-0 truncate text-title-sm tabular-nums text-on-surface">
+        ${price === undefined ? 'Narx kelishiladi' : `Jami: ${formatMoney(price)}`}
+      </p>
+      <button
+        type="button"
+        data-open="${textOf(b.id)}"
+        data-family="service"
+        class="pressable h-10 shrink-0 rounded-xl px-4 text-label-lg ${
+          confirmed
+            ? 'grad-br text-white shadow-md shadow-brand-pink/20'
+            : 'bg-surface-container-high text-on-surface'
+        }"
+      >
+        Batafsil
+      </button>
+    </div>
+  </article>`;
+}
+
+const row = (caption: string, value: string): Raw =>
+  html`<div class="flex items-start justify-between gap-4 py-2.5">
+    <dt class="shrink-0 text-body-md text-outline">${caption}</dt>
+    <dd class="min-w-0 text-right text-body-md font-medium text-on-surface [overflow-wrap:anywhere]">
+      ${value}
+    </dd>
+  </div>`;
+
+const carBox = (c: Record<string, unknown>): Raw => {
+  const title = joinParts([c.brand, c.model], ' ') || 'Mashina';
+  const color = textOf(c.color).trim();
+  const chips = featureChips(c.features);
+  return html`<div class="rounded-2xl bg-surface-container p-3">
+    <p class="flex items-center gap-2 text-title-sm text-on-surface">
+      ${icon('directions_car', 'text-[20px] text-brand-pink')}<span class="min-w-0 truncate"
+        >${title}${color ? ` · ${color}` : ''}</span
+      >
+    </p>
+    ${chips ? html`<div class="mt-2">${chips}</div>` : ''}
+  </div>`;
+};
+
+export interface SheetTools {
+  confirmSheet: (title: string, text: string, okLabel?: string, danger?: boolean) => Promise<boolean>;
+  formatDate: (d: string) => string;
+}
+
+/** Opens the order's detail sheet; `reload` runs after a successful cancellation. */
+export function serviceBookingSheet(b: ServiceBooking, reload: () => void, tools: SheetTools): void {
+  const provider = recordOf(b.provider);
+  const status = sbStatusOf(b.status);
+  const time = timeOf(b);
+  const hours = textOf(b.hours).trim();
+  const address = textOf(b.address).trim();
+  const note = textOf(b.note).trim();
+  const price = amountOf(b.quoted_price);
+  const required = codesOf(b.required_features);
+  const phone = textOf(provider.phone_number).trim();
+  const canCancel = isCancellable(b);
+  const handle = sheet(
+    textOf(provider.name).trim() || 'Buyurtma',
+    html`<div class="flex flex-col gap-4">
+      <div>${statusBadge(status.label, status.tone)}</div>
+      ${status.hint ? html`<p class="-mt-1 text-body-md text-on-surface-variant">${status.hint}</p>` : ''}
+      <dl class="divide-y divide-outline-variant/60 rounded-2xl bg-surface-container-low px-4 tabular-nums">
+        ${row('Sana', `${tools.formatDate(textOf(b.date))}${time ? `, ${time}` : ''}`)}
+        ${row('Nima', what(b))} ${hours && hours !== '0' ? row('Davomiyligi', `${hours} soat`) : ''}
+        ${address ? row('Manzil', address) : ''}
+        ${row('Narx', price === undefined ? 'Kelishiladi' : formatMoney(price))}
+      </dl>
+      ${
+        required.length
+          ? html`<div>
+              <p class="mb-2 text-label-md text-outline">Kerakli imkoniyatlar</p>
+              ${featureChips(required)}
+            </div>`
+          : ''
+      }
+      ${listOfRecords(b.cars).map(carBox)}
+      ${
+        note
+          ? html`<p
+              class="whitespace-pre-line rounded-2xl bg-surface-container p-3 text-body-md text-on-surface-variant [overflow-wrap:anywhere]"
+            >
+              ${note}
+            </p>`
+          : ''
+      }
+      ${
+        phone || canCancel
+          ? html`<div class="grid auto-cols-fr grid-flow-col gap-3">
+              ${
+                phone
+                  ? html`<a
+                      href="${telHref(phone)}"
+                      class="pressable flex h-12 items-center justify-center gap-2 rounded-2xl bg-surface-container-high text-title-sm text-on-surface"
+                      >${icon('call', 'text-[20px]', true)}Qo'ng'iroq</a
+                    >`
+                  : ''
+              }
+              ${
+                canCancel
+                  ? html`<button
+                      type="button"
+                      data-cancel
+                      class="pressable flex h-12 items-center justify-center gap-2 rounded-2xl bg-error/10 text-title-sm text-error"
+                    >
+                      ${icon('event_busy', 'text-[20px]')}Bekor qilish
+                    </button>`
+                  : ''
+              }
+            </div>`
+          : ''
+      }
+    </div>`,
+  );
+  handle.el.querySelector<HTMLButtonElement>('[data-cancel]')?.addEventListener('click', (e) => {
+    void cancel(b, e.currentTarget as HTMLButtonElement, handle.close, reload, tools);
+  });
+}
+
+async function cancel(
+  b: ServiceBooking,
+  btn: HTMLButtonElement,
+  close: () => void,
+  reload: () => void,
+  tools: SheetTools,
+): Promise<void> {
+  const yes = await tools.confirmSheet(
+    'Bekor qilinsinmi?',
+    'Buyurtma bekor qilinadi va xizmat egasiga xabar boradi.',
+    'Bekor qilish',
+    true,
+  );
+  if (!yes) return;
+  const restore = busy(btn);
+  try {
+    await services.cancel(textOf(b.id));
+  } catch (err) {
+    restore();
+    toast(err instanceof Error && err.message ? err.message : 'Xatolik', 'error');
+    return;
+  }
+  close();
+  toast('Buyurtma bekor qilindi', 'success');
+  reload();
+}
