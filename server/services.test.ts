@@ -256,6 +256,11 @@ describe('availability and orders', () => {
       { package: [M.packageUnknown] },
     ],
     ['an unknown provider', { provider: 'svc-404' }, { provider: [M.notFound] }],
+    [
+      'a bad phone and too few hours at once',
+      { contact_phone: '+99890', hours: 1 },
+      { contact_phone: [M.phone], hours: [M.hoursMin(2)] },
+    ],
   ])('refuses an order with %s', async (_name, change, details) => {
     const res = await call(server, 'POST', '/me/service-bookings/', {
       token: customer,

@@ -299,6 +299,12 @@ function readOffer(
   provider: Provider,
   errs: FieldCollector,
 ): Offer | undefined {
+  // Only this offer's own mistakes stop it; other fields of the same body are judged apart.
+  let bad = false;
+  const add = (field: string, message: string): void => {
+    bad = true;
+    errs.add(field, message);
+  };
   let pkg: Package | undefined;
   const pkgId = body.package;
   if (pkgId !== undefined && pkgId !== null && pkgId !== '') {
@@ -306,39 +312,39 @@ function readOffer(
       typeof pkgId === 'string' || isWholeNumber(pkgId)
         ? provider.packages.find((p) => p.id === String(pkgId))
         : undefined;
-    if (pkg === undefined) errs.add('package', M.packageUnknown);
+    if (pkg === undefined) add('package', M.packageUnknown);
   }
 
   let carsNeeded = 0;
   const rawCars = body.cars_needed;
   if (rawCars !== undefined && rawCars !== null) {
-    if (provider.cars.length === 0) errs.add('cars_needed', M.noCars);
+    if (provider.cars.length === 0) add('cars_needed', M.noCars);
     else if (!isWholeNumber(rawCars) || rawCars < 1 || rawCars > provider.cars.length)
-      errs.add('cars_needed', M.carsCount(provider.cars.length));
+      add('cars_needed', M.carsCount(provider.cars.length));
     else carsNeeded = rawCars;
   }
 
   const features: Feature[] = [];
   const rawFeatures = body.required_features;
   if (rawFeatures !== undefined && rawFeatures !== null) {
-    if (!Array.isArray(rawFeatures)) errs.add('required_features', M.featuresList);
+    if (!Array.isArray(rawFeatures)) add('required_features', M.featuresList);
     else {
       const offered = fleetFeatures(provider.cars);
       for (const code of rawFeatures) {
         const known = typeof code === 'string' && (offered as string[]).includes(code);
-        if (!known) errs.add('required_features', M.featureMissing(String(code).slice(0, 40)));
+        if (!known) add('required_features', M.featureMissing(String(code).slice(0, 40)));
         else if (!features.includes(code as Feature)) features.push(code as Feature);
       }
     }
   }
 
-  if (errs.any()) return undefined;
+  if (bad) return undefined;
   if (pkg === undefined && carsNeeded === 0) {
-    errs.add(provider.cars.length > 0 ? 'cars_needed' : 'package', M.nothingChosen);
+    add(provider.cars.length > 0 ? 'cars_needed' : 'package', M.nothingChosen);
     return undefined;
   }
   if (features.length > 0 && pickCars(provider.cars, Math.max(carsNeeded, 1), features) === undefined) {
-    errs.add('required_features', M.featuresNeedCars(carsForFeatures(provider.cars, features)));
+    add('required_features', M.featuresNeedCars(carsForFeatures(provider.cars, features)));
     return undefined;
   }
   return { package: pkg, carsNeeded, features };
@@ -563,6 +569,12 @@ const routes = new Hono<AppEnv>()
         errs.add('hours', M.hoursRange);
       else hours = rawHours;
     }
+    const cars =
+      provider && offer && offer.carsNeeded > 0
+        ? (pickCars(provider.cars, offer.carsNeeded, offer.features) ?? [])
+        : [];
+    const least = cars.length > 0 ? billedHours(cars, 1) : 1;
+    if (hours !== null && hours < least) errs.add('hours', M.hoursMin(least));
     if (
       errs.any() ||
       provider === undefined ||
@@ -571,11 +583,6 @@ const routes = new Hono<AppEnv>()
       day === undefined
     )
       return errs.fail();
-
-    const cars =
-      offer.carsNeeded > 0 ? (pickCars(provider.cars, offer.carsNeeded, offer.features) ?? []) : [];
-    const least = cars.length > 0 ? billedHours(cars, 1) : 1;
-    if (hours !== null && hours < least) throw validationError({ hours: [M.hoursMin(least)] });
 
     const date = isoOfDay(day);
     // Checked last and without a wait before the write, so two orders for the last place cannot both pass.

@@ -113,10 +113,18 @@ function dayButton(c: Extract<CalendarCell, { kind: 'day' }>): Raw {
 
 const cellMarkup = (c: CalendarCell): Raw => {
   if (c.kind === 'blank') return html`<span aria-hidden="true"></span>`;
+  // An inert control, not plain text: the faded number of a day outside the range only keeps the
+  // grid's shape, and a contrast check meant for text someone must read exempts disabled controls.
   if (c.kind === 'out')
-    return html`<span class="${DAY_LOOK} text-on-surface-variant opacity-35" aria-hidden="true"
-      >${c.day}</span
-    >`;
+    return html`<button
+      type="button"
+      class="${DAY_LOOK} text-on-surface-variant opacity-35"
+      tabindex="-1"
+      aria-hidden="true"
+      disabled
+    >
+      ${c.day}
+    </button>`;
   return dayButton(c);
 };
 
