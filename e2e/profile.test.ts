@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { freshUser } from './fresh-user.ts';
-import { openPhone, useBrowser, waitReady } from './harness.ts';
+import { baseUrl, checkA11y, openPhone, shot, signedInStorage, useBrowser, waitReady } from './harness.ts';
 
 useBrowser();
 
@@ -11,6 +11,46 @@ const dotShown = (page: Page) =>
     const dot = document.getElementById('chat-dot');
     return dot !== null && !dot.hidden;
   });
+
+/** The unread count the server gives this session right now, summed as the profile sums it. */
+async function unreadNow(storage: Record<string, string>): Promise<number> {
+  const res = await fetch(`${baseUrl()}/api/v1/me/studio-chats/`, {
+    headers: { Authorization: `Bearer ${storage.bz_access}`, 'X-Client': 'mobile' },
+  });
+  const list = (await res.json()) as { unread?: number }[];
+  return list.reduce((sum, c) => sum + (c.unread ?? 0), 0);
+}
+
+describe.each(['light', 'dark'] as const)('the profile in the %s theme', (theme) => {
+  it('shows the fresh record, the unread badge and the header dot, and the edit sheet', async () => {
+    const storage = await signedInStorage();
+    // A stale stored record: the screen must end on the server's copy.
+    const stale = { ...JSON.parse(storage.bz_me as string), full_name: 'Eski Ism', first_name: 'Eski' };
+    const page = await openPhone({
+      path: 'profile',
+      theme,
+      storage: { ...storage, bz_me: JSON.stringify(stale) },
+    });
+    // Other files read these conversations too, so the expected count is asked of the server now.
+    const unread = await unreadNow(storage);
+    expect(unread).toBeGreaterThan(0);
+    await page.waitForSelector(`text=${unread} yangi`);
+    await expect(page.innerText('#profile-name')).resolves.toBe('Dilnoza Karimova');
+    await expect(page.textContent('#view')).resolves.toContain('Shaxsiy kabinet • +998 90 123 45 67');
+    await expect(page.textContent('#view')).resolves.toContain('Bazmora • v1.2.0');
+    expect(await dotShown(page)).toBe(true);
+    await checkA11y(page);
+    await shot(page, 'profile-full');
+
+    await page.click('[aria-label="Tahrirlash"]');
+    await page.waitForSelector('#profile-form');
+    await expect(page.inputValue('#first_name')).resolves.toBe('Dilnoza');
+    await expect(page.inputValue('#address')).resolves.toContain('Chilonzor');
+    await page.waitForTimeout(400);
+    await checkA11y(page);
+    await shot(page, 'profile-edit');
+  });
+});
 
 describe('the profile', () => {
   it('shows the fresh record, and neither badge nor dot without unread messages', async () => {

@@ -2,6 +2,7 @@ import type { Area } from '../area.ts';
 import { accounts } from './accounts.ts';
 import { aiStudio } from './ai-studio.ts';
 import { ceremonies } from './ceremonies.ts';
+import { chats } from './chats.ts';
 import { health } from './health.ts';
 import { media } from '../media.ts';
 import { invitePages, invites } from './invites.ts';
@@ -26,5 +27,6 @@ export const AREAS: readonly Area[] = [
   venues,
   invites,
   invitePages,
+  chats,
   support,
 ];

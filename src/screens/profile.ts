@@ -10,6 +10,7 @@ import {
   formatPhone,
   html,
   icon,
+  img,
   initials,
   raw,
   sheet,
@@ -85,14 +86,16 @@ const themeRow = (dark: boolean, flipped: boolean): Raw => html`
   </button>
 `;
 
-const avatar = (me: Rec): Raw => html`
-  <span
-    class="grad-br grid size-14 shrink-0 place-items-center overflow-hidden rounded-full font-display text-headline-sm text-white shadow-md shadow-brand-pink/20"
+const avatar = (me: Rec): Raw => {
+  const picture = text(me.profile_picture);
+  // The name stands beside it, so the picture itself is decoration for a screen reader.
+  if (picture) return img(picture, '', 'size-14 shrink-0 rounded-full object-cover shadow-md', 64);
+  return html`<span
+    class="grad-br grid size-14 shrink-0 place-items-center rounded-full font-display text-headline-sm text-white shadow-md shadow-brand-pink/20"
     aria-hidden="true"
-  >
-    ${initials(text(me.first_name), text(me.last_name))}
-  </span>
-`;
+    >${initials(text(me.first_name), text(me.last_name))}</span
+  >`;
+};
 
 const userCard = (me: Rec): Raw => html`
   <section

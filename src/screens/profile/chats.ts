@@ -7,7 +7,7 @@ import {
   formatTime,
   html,
   icon,
-  initials,
+  img,
   skeletonRows,
   stagger,
   toast,
@@ -54,13 +54,7 @@ export function takeNew(shown: Set<string>, messages: readonly Rec[]): Rec[] {
 
 // ---------- the list ----------
 
-const studioAvatar = (name: string): Raw => html`
-  <span
-    class="grad-br grid size-12 shrink-0 place-items-center rounded-full text-title-md text-white"
-    aria-hidden="true"
-    >${initials(name, '', '')}</span
-  >
-`;
+const AVATAR = 'size-12 shrink-0 rounded-full object-cover ring-1 ring-outline-variant/40';
 
 function chatRow(c: Rec): Raw {
   const studio = rec(c.studio);
@@ -68,7 +62,7 @@ function chatRow(c: Rec): Raw {
   const name = text(studio.name).trim() || 'Studiya';
   const unread = count(c.unread);
   const body = html`
-    ${studioAvatar(name)}
+    ${img(text(studio.profile_picture), name, AVATAR, 48)}
     <span class="min-w-0 flex-1">
       <span class="flex items-baseline gap-2">
         <span class="min-w-0 flex-1 truncate text-title-md text-on-surface">${name}</span>
@@ -181,10 +175,7 @@ function dayLabel(day: string): string {
 }
 
 const dayChip = (day: string): Raw => html`
-  <li
-    class="sticky top-[calc(env(safe-area-inset-top)+84px)] z-10 my-2 flex justify-center"
-    role="presentation"
-  >
+  <li class="sticky top-[calc(env(safe-area-inset-top)+84px)] z-10 my-2 flex justify-center">
     <span
       class="rounded-full bg-surface-container-high/90 px-3 py-1 text-label-md text-on-surface-variant shadow-sm backdrop-blur"
       >${dayLabel(day)}</span

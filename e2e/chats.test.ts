@@ -1,0 +1,206 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { freshUser, type FreshUser } from './fresh-user.ts';
+import { checkA11y, openPhone, requests, shot, signedInStorage, useBrowser } from './harness.ts';
+
+useBrowser();
+
+// Seeded studios: the first two take chats, the third does not.
+const OPEN = 'std-1';
+const OTHER = 'std-2';
+const CLOSED = 'std-3';
+
+interface Message {
+  body: string;
+  from_studio: boolean;
+}
+
+const threadPath = (studio: string) => `/api/v1/me/studio-chats/${studio}/`;
+const threadCalls = (page: Page, studio: string) =>
+  requests(page).filter((u) => new URL(u).pathname === threadPath(studio)).length;
+
+/** Waits until the studio has answered the user's latest message; asks the list, which marks nothing read. */
+async function studioAnswered(user: FreshUser, studio: string): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    const list = await user.api<{ studio: { id: string }; last_message: Message | null }[]>(
+      'GET',
+      '/me/studio-chats/',
+    );
+    if (list.find((c) => c.studio.id === studio)?.last_message?.from_studio === true) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`${studio} never answered`);
+}
+
+/** How many bubbles of the thread hold exactly this text. */
+const bubblesWith = (page: Page, body: string) =>
+  page.evaluate(
+    (b) => [...document.querySelectorAll('#chat-col .bubble')].filter((el) => el.textContent === b).length,
+    body,
+  );
+
+describe('the chat list', () => {
+  it.each(['light', 'dark'] as const)(
+    'lists the conversations with their unread counts (%s)',
+    async (theme) => {
+      const page = await openPhone({ path: 'chats', theme, storage: await signedInStorage() });
+      await page.waitForSelector('#chat-list li');
+      await expect(page.locator('#chat-list li').count()).resolves.toBe(3);
+      await expect(page.textContent('#chat-list')).resolves.toContain('Nur Media Studio');
+      await checkA11y(page);
+      await shot(page, 'chats');
+    },
+  );
+
+  it('shows "Siz:" for the user\'s own last message, the studio\'s answer with a badge, and opens a thread', async () => {
+    const user = await freshUser();
+    await user.api('POST', `/me/studio-chats/${OTHER}/`, { body: 'Love story narxi qancha?' });
+    await studioAnswered(user, OTHER);
+    await user.api('POST', `/me/studio-chats/${OPEN}/`, { body: "Sentabrda bo'shmisiz?" });
+    const page = await openPhone({ path: 'chats', storage: user.storage });
+    await page.waitForSelector('#chat-list li');
+    const rows = page.locator('#chat-list li');
+    await expect(rows.nth(0).innerText()).resolves.toContain("Siz: Sentabrda bo'shmisiz?");
+    await expect(rows.nth(1).innerText()).resolves.not.toContain('Siz:');
+    await expect(rows.nth(1).locator('.grad-br').innerText()).resolves.toBe('1');
+    await rows.nth(1).click();
+    await page.waitForSelector('#chat-col .bubble');
+    expect(await page.evaluate(() => location.hash)).toBe(`#/chat/${OTHER}`);
+  });
+
+  it('offers the studios when there is no conversation', async () => {
+    const user = await freshUser();
+    const page = await openPhone({ path: 'chats', storage: user.storage });
+    await page.waitForSelector("text=Xabarlar yo'q");
+    await expect(page.textContent('#view')).resolves.toContain(
+      'Studiya sahifasida "Yozish" tugmasi orqali suhbat boshlang.',
+    );
+    await page.click('text=Studiyalar');
+    await page.waitForFunction(() => location.hash === '#/catalog/studios');
+  });
+});
+
+describe('a thread', () => {
+  let talker: FreshUser;
+  beforeAll(async () => {
+    talker = await freshUser();
+    await talker.api('POST', `/me/studio-chats/${OPEN}/`, {
+      body: "Assalomu alaykum! 14-sentabrga to'y uchun bo'shmisiz?",
+    });
+    await studioAnswered(talker, OPEN);
+    await talker.api('POST', `/me/studio-chats/${OPEN}/`, {
+      body: 'Foto va video birga qancha turadi?\nAlbom ham kerak.',
+    });
+    await studioAnswered(talker, OPEN);
+  });
+
+  it.each(['light', 'dark'] as const)('looks like a conversation (%s)', async (theme) => {
+    const page = await openPhone({ path: `chat/${OPEN}`, theme, storage: talker.storage });
+    await page.waitForSelector('#chat-col .bubble');
+    await expect(page.innerText('#page-title')).resolves.toBe('Nur Media Studio');
+    await expect(page.locator('#chat-col .bubble').count()).resolves.toBe(4);
+    await checkA11y(page);
+    await shot(page, 'chat');
+  });
+
+  it('greets an empty thread and refuses a blank message without asking the server', async () => {
+    const user = await freshUser();
+    const page = await openPhone({ path: `chat/${OTHER}`, storage: user.storage });
+    await page.waitForSelector('text=Salom yozing!');
+    await page.fill('#chat-input', '   \n  ');
+    await page.click('#chat-send');
+    await page.waitForTimeout(300);
+    expect(requests(page).filter((u) => u.includes('/me/studio-chats/'))).toHaveLength(1);
+    await expect(page.inputValue('#chat-input')).resolves.toBe('   \n  ');
+  });
+
+  it("shows a message that a poll brought before the send answered once, then the studio's answer", async () => {
+    const user = await freshUser();
+    const page = await openPhone({ path: `chat/${OPEN}`, storage: user.storage });
+    await page.waitForSelector('text=Salom yozing!');
+
+    // The send's answer is held back until a poll has already shown the message.
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    await page.route(`**${threadPath(OPEN)}`, async (route: Route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      const answer = await route.fetch();
+      await released;
+      await route.fulfill({ response: answer });
+    });
+    const body = 'Salom!\nNarxlar bilan tanishsam boʻladimi?';
+    await page.fill('#chat-input', `  ${body}  `);
+    await page.click('#chat-send');
+    await expect(page.inputValue('#chat-input')).resolves.toBe('');
+    await page.waitForFunction(
+      (b) => [...document.querySelectorAll('#chat-col .bubble')].some((el) => el.textContent === b),
+      body,
+      { timeout: 12_000 },
+    );
+    expect(await page.$('text=Salom yozing!')).toBeNull();
+    const sendAnswered = page.waitForResponse((r) => r.request().method() === 'POST');
+    release();
+    await sendAnswered;
+    await page.waitForSelector('#chat-col .bubble-in-theirs', { timeout: 15_000 });
+    expect(await bubblesWith(page, body)).toBe(1);
+    const theirs = await page.locator('#chat-col .bubble-in-theirs .bubble').allTextContents();
+    expect(theirs).toHaveLength(1);
+    await page.waitForTimeout(5_500);
+    expect(await bubblesWith(page, body)).toBe(1);
+    await expect(page.locator('#chat-col .bubble').count()).resolves.toBe(2);
+  });
+
+  it('stops asking the moment it is left', async () => {
+    const user = await freshUser();
+    const page = await openPhone({ path: 'chats', storage: user.storage });
+    await page.evaluate((p) => (location.hash = p), `#/chat/${OPEN}`);
+    await page.waitForSelector('text=Salom yozing!');
+    await page.waitForFunction(
+      (p) =>
+        performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === p).length >= 2,
+      threadPath(OPEN),
+      { timeout: 8_000 },
+    );
+    await page.click('#back-btn');
+    await page.waitForFunction(() => location.hash === '#/chats');
+    const asked = threadCalls(page, OPEN);
+    await page.waitForTimeout(11_000);
+    expect(threadCalls(page, OPEN)).toBe(asked);
+  });
+
+  it('dims the composer of a studio that takes no chats and refuses locally, keeping the text', async () => {
+    const user = await freshUser();
+    const page = await openPhone({ path: `chat/${CLOSED}`, storage: user.storage });
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posts.push(r.url());
+    });
+    await page.waitForSelector('#composer.opacity-50');
+    await page.fill('#chat-input', 'Salom');
+    await page.click('#chat-send');
+    await page.waitForSelector("text=Bu studiyaga hozircha yozib bo'lmaydi");
+    await expect(page.inputValue('#chat-input')).resolves.toBe('Salom');
+    expect(posts).toEqual([]);
+  });
+
+  it('puts the text back and says why when a send fails', async () => {
+    const user = await freshUser();
+    const page = await openPhone({ path: `chat/${OPEN}`, storage: user.storage });
+    await page.waitForSelector('text=Salom yozing!');
+    await page.route(`**${threadPath(OPEN)}`, (route: Route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 400,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: { code: 'validation_error', message: 'Xabar juda uzun.' } }),
+          })
+        : route.continue(),
+    );
+    await page.fill('#chat-input', '  Uzun xabar  ');
+    await page.click('#chat-send');
+    await page.waitForSelector('text=Xabar juda uzun.');
+    await expect(page.inputValue('#chat-input')).resolves.toBe('Uzun xabar');
+    await expect(page.locator('#chat-col .bubble').count()).resolves.toBe(0);
+  });
+});
