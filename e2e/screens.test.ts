@@ -9,7 +9,7 @@ const SCREENS = [
   { path: 'register', signedIn: false, ready: '#password_confirm' },
   { path: 'server', signedIn: false, ready: '#server-url' },
   { path: 'home', signedIn: true, ready: 'text=Assalomu alaykum' },
-  { path: 'catalog', signedIn: true, ready: '#view .anim-scale-in' },
+  { path: 'catalog', signedIn: true, ready: '#cat-list article' },
   { path: 'profile', signedIn: true, ready: '#theme-switch' },
   { path: 'plans', signedIn: true, ready: '#page-title' },
 ] as const;

@@ -47,6 +47,9 @@ const support = () => import('../screens/profile/support.ts');
 const tryon = () => import('../screens/tryon/index.ts');
 const serviceDetail = () => import('../screens/services/detail.ts');
 const bookings = () => import('../screens/bookings/index.ts');
+const catalog = () => import('../screens/catalog/index.ts');
+const venuePage = () => import('../screens/catalog/venue.ts');
+const studioPage = () => import('../screens/catalog/studio.ts');
 
 const ID = '([A-Za-z0-9_-]+)';
 const KIND = '(KORTEJ|HOME_DECOR|BIRTHDAY_DECOR)';
@@ -59,10 +62,14 @@ export const ROUTES: readonly Route[] = [
   { re: whole('server'), screen: lazy(auth, (m) => m.server), public: true, bare: true },
   { re: whole('home'), screen: home, tab: 'home' },
   { re: whole(`ceremony/${ID}`), screen: soon('Marosim'), title: 'Marosim' },
-  { re: whole(`catalog(?:/(studios|services))?(?:/${KIND})?`), screen: soon('Katalog'), tab: 'catalog' },
+  {
+    re: whole(`catalog(?:/(studios|services))?(?:/${KIND})?`),
+    screen: lazy(catalog, (m) => m.render),
+    tab: 'catalog',
+  },
   { re: whole(`service/${ID}(?:/${KIND})?`), screen: lazy(serviceDetail, (m) => m.detail), title: 'Xizmat' },
-  { re: whole(`venue/${ID}`), screen: soon("To'yxona"), title: "To'yxona" },
-  { re: whole(`studio/${ID}`), screen: soon('Studiya'), title: 'Studiya' },
+  { re: whole(`venue/${ID}`), screen: lazy(venuePage, (m) => m.venue), title: "To'yxona" },
+  { re: whole(`studio/${ID}`), screen: lazy(studioPage, (m) => m.studio), title: 'Studiya' },
   { re: whole('ai'), screen: soon('AI Studio'), tab: 'ai' },
   { re: whole('plans'), screen: soon('AI reja'), title: 'AI reja' },
   { re: whole(`plan/${ID}`), screen: soon('Reja tafsilotlari'), title: 'Reja tafsilotlari' },

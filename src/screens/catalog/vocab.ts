@@ -54,6 +54,22 @@ export const joinParts = (parts: readonly unknown[], sep: string): string =>
     .filter((p) => p !== '')
     .join(sep);
 
+/** An id usable as a route segment (letters, digits, "_" and "-"), or the empty text. */
+export const routeId = (v: unknown): string => {
+  const id = textOf(v);
+  return /^[A-Za-z0-9_-]+$/.test(id) ? id : '';
+};
+
+/** A list from the server, or an empty one for anything that is not a list. */
+export const listIn = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+/** The record, or an empty one for anything that is not a record. */
+export const recordOf = (v: unknown): Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
+/** The `image` of the first entry of a picture list, or the empty text. */
+export const firstImage = (images: unknown): string => textOf(recordOf(listIn(images)[0]).image);
+
 /** A number from a number or a numeric text; anything else gives none. */
 export const numberOf = (v: unknown): number | undefined => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;

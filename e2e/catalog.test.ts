@@ -1,0 +1,392 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, checkA11y, openPhone, requests, shot, signedInStorage, useBrowser } from './harness.ts';
+
+useBrowser();
+
+/** A newly registered user's store entries, so what a test books or likes is its own. */
+async function freshStorage(): Promise<Record<string, string>> {
+  const phone = `+99899${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  const res = await fetch(`${baseUrl()}/api/v1/auth/register/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Client': 'mobile' },
+    body: JSON.stringify({ phone_number: phone, password: 'yaxshiparol', password_confirm: 'yaxshiparol' }),
+  });
+  const body = (await res.json()) as { access: string; refresh: string; user: unknown };
+  return {
+    bz_access: body.access,
+    bz_refresh: body.refresh,
+    bz_me: JSON.stringify(body.user),
+    bz_server_v2: '1',
+  };
+}
+
+const apiCalls = (page: Page, path: string): URL[] =>
+  requests(page)
+    .map((u) => new URL(u))
+    .filter((u) => u.pathname === `/api/v1${path}`);
+
+const cardNames = (page: Page): Promise<string[]> =>
+  page.$$eval('#cat-list article h3', (hs) =>
+    hs.map((h) => {
+      // The verified mark is an icon whose ligature is text; the name alone is wanted.
+      const copy = h.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll('.material-symbols-outlined').forEach((i) => i.remove());
+      return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+    }),
+  );
+
+/** Waits until the list shows cards (or its empty state) and no skeleton. */
+async function listSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const list = document.querySelector('#cat-list');
+    return !!list && list.getAttribute('aria-busy') === 'false' && !list.querySelector('.skeleton');
+  });
+}
+
+/** Lets every entrance animation finish, so a picture or an accessibility check sees the final look. */
+const settle = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+
+async function waitPictures(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLImageElement>('#view img')).every(
+      (i) => i.getBoundingClientRect().top > innerHeight || i.classList.contains('loaded'),
+    ),
+  );
+}
+
+describe('catalogue', () => {
+  it.each(['light', 'dark'] as const)('shows the three segments (%s)', async (theme) => {
+    const page = await openPhone({ path: 'catalog', theme, storage: await signedInStorage() });
+    await listSettled(page);
+    const halls = await cardNames(page);
+    expect(halls.length).toBeGreaterThanOrEqual(14);
+    expect(await page.textContent('#cat-list article:first-child')).toContain('Top tanlov');
+    expect(
+      await page.$$eval(
+        '#cat-list article',
+        (a) => a.filter((x) => x.textContent?.includes('Top tanlov')).length,
+      ),
+    ).toBe(1);
+    const nukus = await page.textContent('#cat-list article:has-text("Nukus Saroyi")');
+    expect(nukus).toContain("Nukus shahri • Do'stlik guzari 5");
+    await waitPictures(page);
+    await settle(page);
+    await checkA11y(page);
+    await shot(page, 'catalog-venues');
+
+    await page.click('[data-seg="studios"]');
+    await listSettled(page);
+    expect(await cardNames(page)).toHaveLength(6);
+    expect(await page.isHidden('#region-btn')).toBe(true);
+    expect(await page.getAttribute('#cat-search', 'placeholder')).toBe('Studiya nomi...');
+    expect(await page.textContent('#cat-list article:has-text("Buxoro Kadr")')).toContain('0 ta ish');
+    await waitPictures(page);
+    await settle(page);
+    await checkA11y(page);
+    await shot(page, 'catalog-studios');
+
+    await page.click('[data-seg="services"]');
+    await listSettled(page);
+    expect(await page.isVisible('#kind-chips')).toBe(true);
+    expect(await page.getAttribute('[data-kind="KORTEJ"]', 'aria-pressed')).toBe('true');
+    const kortej = await cardNames(page);
+    expect(kortej.length).toBeGreaterThan(0);
+    await page.click('[data-kind="HOME_DECOR"]');
+    await listSettled(page);
+    expect(await cardNames(page)).not.toEqual(kortej);
+    const calls = apiCalls(page, '/services/');
+    expect(calls.at(-1)?.searchParams.get('category')).toBe('HOME_DECOR');
+    await page.click('[data-kind="KORTEJ"]');
+    await listSettled(page);
+    await waitPictures(page);
+    await settle(page);
+    await checkA11y(page);
+    await shot(page, 'catalog-services');
+
+    // The first card opens its hall.
+    await page.click('[data-seg="venues"]');
+    await listSettled(page);
+    await page.click('#cat-list article:first-child [data-go]');
+    await page.waitForFunction(() => location.hash.startsWith('#/venue/'));
+  });
+
+  it('narrows halls by region, and asks again only when the region changes', async () => {
+    const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
+    await listSettled(page);
+    const all = await cardNames(page);
+
+    await page.click('#region-btn');
+    await page.waitForSelector('.sheet-backdrop.open');
+    expect(await page.getAttribute('[data-region=""]', 'aria-pressed')).toBe('true');
+    await page.click('[data-region="SAMARKAND"]');
+    await listSettled(page);
+    expect(await page.textContent('#region-text')).toBe('Samarqand');
+    expect(await cardNames(page)).toEqual(['Afrosiyob Palace', "Registon To'y Saroyi"]);
+    expect(apiCalls(page, '/venues/').at(-1)?.searchParams.get('region')).toBe('SAMARKAND');
+    const asked = apiCalls(page, '/venues/').length;
+
+    await page.click('#region-btn');
+    await page.waitForSelector('.sheet-backdrop.open [data-region="SAMARKAND"][aria-pressed="true"]');
+    await page.click('.sheet-backdrop.open [data-region="SAMARKAND"]');
+    await page.waitForSelector('.sheet-backdrop', { state: 'detached' });
+    expect(apiCalls(page, '/venues/')).toHaveLength(asked);
+
+    // Studios ignore the region; halls send it again.
+    await page.click('[data-seg="studios"]');
+    await listSettled(page);
+    expect(apiCalls(page, '/public/studios/').at(-1)?.search).toBe('');
+    await page.click('[data-seg="venues"]');
+    await listSettled(page);
+    expect(apiCalls(page, '/venues/').at(-1)?.searchParams.get('region')).toBe('SAMARKAND');
+
+    await page.click('#region-btn');
+    await page.click('.sheet-backdrop.open [data-region=""]');
+    await listSettled(page);
+    expect(await page.textContent('#region-text')).toBe('Hudud');
+    expect(await cardNames(page)).toEqual(all);
+    expect(apiCalls(page, '/venues/').at(-1)?.search).toBe('');
+  });
+
+  it('sends one trimmed search after the typing pause, and keeps it for the next visit', async () => {
+    const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
+    await listSettled(page);
+    const before = apiCalls(page, '/venues/').length;
+    await page.locator('#cat-search').pressSequentially('  chilonzor ', { delay: 60 });
+    await page.waitForTimeout(700);
+    await listSettled(page);
+    const sent = apiCalls(page, '/venues/').slice(before);
+    expect(sent.map((u) => u.searchParams.get('q'))).toEqual(['chilonzor']);
+    expect(await cardNames(page)).toEqual(["Navro'z Saroyi"]);
+
+    await page.click('[data-seg="studios"]');
+    await listSettled(page);
+    await page.click('[data-tab="profile"]');
+    await page.waitForFunction(() => location.hash === '#/profile');
+    await page.click('[data-tab="catalog"]');
+    await page.waitForFunction(() => location.hash === '#/catalog');
+    await listSettled(page);
+    expect(await page.getAttribute('[data-seg="studios"]', 'aria-pressed')).toBe('true');
+    expect(await page.inputValue('#cat-search')).toBe('chilonzor');
+  });
+
+  it('shows only the list of the segment chosen last', async () => {
+    const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
+    await listSettled(page);
+    // Halls and studios answer late, after the services list has long been painted.
+    for (const path of ['**/api/v1/venues/**', '**/api/v1/public/studios/**'])
+      await page.route(path, async (route) => {
+        await new Promise((r) => setTimeout(r, 900));
+        await route.continue();
+      });
+    await page.click('[data-seg="studios"]');
+    await page.click('[data-seg="venues"]');
+    await page.click('[data-seg="services"]');
+    await listSettled(page);
+    await page.waitForTimeout(1500);
+    expect(
+      await page.$$eval('#cat-list [data-go]', (b) => b.map((x) => x.getAttribute('data-go')?.split('/')[0])),
+    ).toEqual(expect.arrayContaining(['service']));
+    const kinds = new Set(
+      await page.$$eval('#cat-list [data-go]', (b) => b.map((x) => x.getAttribute('data-go')?.split('/')[0])),
+    );
+    expect([...kinds]).toEqual(['service']);
+  });
+});
+
+/** The date `n` days after today in the phone's zone. */
+const tashkentDay = (n: number): string => {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tashkent' }).format(new Date());
+  const d = new Date(`${today}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+};
+
+async function openVenue(page: Page, name: string): Promise<void> {
+  await page.waitForSelector(`#cat-list article:has-text("${name}") [data-go]`);
+  await listSettled(page);
+  await page.click(`#cat-list article:has-text("${name}") [data-go]`);
+  await page.waitForSelector('#venue-halls [data-shift], #venue-halls .anim-scale-in');
+  await page.waitForFunction(() => !document.querySelector('#venue-halls .skeleton'));
+}
+
+async function pickDay(page: Page, date: string): Promise<void> {
+  while (!(await page.$(`[data-cal-day="${date}"]`))) await page.click('[data-cal-nav="next"]');
+  await page.click(`[data-cal-day="${date}"]`);
+}
+
+describe('hall page', () => {
+  it('books a free shift, celebrates, and then shows the shift taken', async () => {
+    const storage = await freshStorage();
+    const page = await openPhone({ path: 'catalog', storage });
+    await openVenue(page, 'Andijon Bahor');
+    expect(await page.textContent('#page-title')).toBe('Andijon Bahor');
+    const date = tashkentDay(9);
+    await pickDay(page, date);
+    expect(await page.getAttribute(`[data-cal-day="${date}"]`, 'aria-pressed')).toBe('true');
+    const chip = page.locator('#venue-halls [data-shift="0:2"]');
+    expect(await chip.isEnabled()).toBe(true);
+    await chip.click();
+    await page.waitForSelector('.sheet-backdrop.open #book-form');
+    expect(await page.getAttribute('[data-event="WEDDING"]', 'aria-pressed')).toBe('true');
+    await page.click('[data-event="SUNNAT"]');
+    await page.fill('#guest_count', '350');
+    await page.fill('#contact_phone', '90 555 44 33');
+
+    const booked = page.waitForRequest(
+      (r) => r.url().endsWith('/api/v1/me/venue-bookings/') && r.method() === 'POST',
+    );
+    await page.click('#book-form button[type="submit"]');
+    const body = (await booked).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({
+      date,
+      event_type: 'SUNNAT',
+      guest_count: 350,
+      contact_phone: '+998905554433',
+    });
+    await page.waitForFunction(
+      () => document.querySelectorAll('body > div[aria-hidden="true"] > span').length === 70,
+    );
+    await page.waitForSelector('#toast-region :text("So\'rov yuborildi! To\'yxona javobini kuting.")');
+    await page.waitForSelector('.sheet-backdrop', { state: 'detached' });
+    await page.waitForFunction(
+      () => document.querySelector<HTMLButtonElement>('#venue-halls [data-shift="0:2"]')?.disabled === true,
+    );
+    expect(await page.textContent('#venue-halls [data-shift="0:2"]')).toContain('Kechki');
+    await page.waitForFunction(() => !document.querySelector('body > div[aria-hidden="true"] > span'), null, {
+      timeout: 5000,
+    });
+
+    // A second user still sees the old answer, asks for the same shift and is told it is taken.
+    const other = await openPhone({ path: 'catalog', storage: await freshStorage() });
+    await other.route('**/availability/**', (route) => route.abort());
+    await openVenue(other, 'Andijon Bahor');
+    await pickDay(other, date);
+    await other.click('#venue-halls [data-shift="0:2"]');
+    await other.click('#book-form button[type="submit"]');
+    await other.waitForSelector('#book-error:not([hidden])');
+    expect(await other.textContent('#book-error')).toBe(
+      'Bu smena tanlangan sanada band. Boshqa smena yoki sanani tanlang.',
+    );
+    expect(await other.isVisible('.sheet-backdrop.open #book-form')).toBe(true);
+  });
+
+  it('puts a field message under its field and keeps what was typed', async () => {
+    const page = await openPhone({ path: 'catalog', storage: await freshStorage() });
+    await openVenue(page, 'Qarshi Saroy');
+    await page.click('#venue-halls [data-shift="0:0"]');
+    await page.waitForSelector('.sheet-backdrop.open #book-form');
+    await page.fill('#guest_count', '900');
+    await page.fill('#note', 'Karnay-surnay bilan');
+    await page.click('#book-form button[type="submit"]');
+    await page.waitForSelector('[data-err="guest_count"]:not([hidden])');
+    expect(await page.textContent('[data-err="guest_count"]')).toBe(
+      "Mehmonlar soni zal sig'imidan (600 kishi) oshmasligi kerak.",
+    );
+    expect(await page.getAttribute('#guest_count', 'aria-invalid')).toBe('true');
+    expect(await page.isHidden('#book-error')).toBe(true);
+    expect(await page.inputValue('#note')).toBe('Karnay-surnay bilan');
+  });
+
+  it.each(['light', 'dark'] as const)('looks finished with its sheet open (%s)', async (theme) => {
+    const page = await openPhone({ path: 'catalog', theme, storage: await signedInStorage() });
+    await openVenue(page, "Oqsaroy To'yxonasi");
+    await waitPictures(page);
+    await settle(page);
+    await checkA11y(page);
+    await shot(page, 'venue');
+    await page.evaluate(() => document.querySelector('#pick-day')?.scrollIntoView());
+    await settle(page);
+    await shot(page, 'venue-calendar');
+    await page.click('#venue-halls [data-shift]:not([disabled])');
+    await page.waitForSelector('.sheet-backdrop.open #book-form');
+    await settle(page);
+    await checkA11y(page);
+    await shot(page, 'venue-sheet');
+  });
+});
+
+describe('studio page', () => {
+  it.each(['light', 'dark'] as const)('looks finished (%s)', async (theme) => {
+    const page = await openPhone({ path: 'studio/std-1', theme, storage: await signedInStorage() });
+    await page.waitForSelector('#portfolio [data-like]');
+    expect(await page.textContent('#page-title')).toBe('Nur Media Studio');
+    await waitPictures(page);
+    await settle(page);
+    await checkA11y(page);
+    await shot(page, 'studio');
+  });
+
+  it('likes and unlikes a work, with the count following the server', async () => {
+    const page = await openPhone({ path: 'studio/std-6', storage: await freshStorage() });
+    const like = page.locator('#portfolio [data-like]').first();
+    await like.waitFor();
+    const count = async () => Number(await like.locator('[data-count]').textContent());
+    const before = await count();
+    expect(await like.getAttribute('aria-pressed')).toBe('false');
+    await like.click();
+    await page.waitForFunction(
+      () => document.querySelector('#portfolio [data-like]')?.getAttribute('aria-pressed') === 'true',
+    );
+    expect(await count()).toBe(before + 1);
+    expect(await like.locator('.material-symbols-outlined').getAttribute('class')).toContain('fill-icon');
+    await page.reload();
+    await like.waitFor();
+    expect(await like.getAttribute('aria-pressed')).toBe('true');
+    await like.click();
+    await page.waitForFunction(
+      () => document.querySelector('#portfolio [data-like]')?.getAttribute('aria-pressed') === 'false',
+    );
+    expect(await count()).toBe(before);
+  });
+
+  it('keeps "Yozish" shut for a studio without chats and leaves the call out without a phone', async () => {
+    const page = await openPhone({ path: 'studio/std-3', storage: await signedInStorage() });
+    await page.waitForSelector('#chat-btn');
+    expect(await page.isDisabled('#chat-btn')).toBe(true);
+    await page.click('#chat-btn', { force: true });
+    expect(await page.evaluate(() => location.hash)).toBe('#/studio/std-3');
+    const lola = await openPhone({ path: 'studio/std-4', storage: await signedInStorage() });
+    await lola.waitForSelector('#chat-btn');
+    expect(await lola.$('a[href^="tel:"]')).toBeNull();
+    expect(await lola.isEnabled('#chat-btn')).toBe(true);
+  });
+
+  it('retries a failing picture until it loads, and gives up on one that never does', async () => {
+    const fault = (path: string, times: number) =>
+      fetch(`${baseUrl()}/media/_faults/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path, times }),
+      });
+    await fault('/media/studios/std-4/w2.jpg', 2);
+    await fault('/media/studios/std-4/w3.jpg', -1);
+    const page = await openPhone({ path: 'studio/std-4', storage: await signedInStorage() });
+    await page.waitForSelector('#portfolio');
+    const second = page.locator('#portfolio > div:nth-child(2) img');
+    await page.waitForFunction(
+      () => document.querySelector('#portfolio > div:nth-child(2) img')?.classList.contains('loaded'),
+      null,
+      { timeout: 8000 },
+    );
+    expect(await second.getAttribute('src')).toMatch(/\/media\/studios\/std-4\/w2\.jpg\?r=2$/);
+    expect(await second.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await page.waitForSelector('#portfolio > div:nth-child(3) .img-ph', { timeout: 12_000 });
+    expect(await page.$('#portfolio > div:nth-child(3) img')).toBeNull();
+    const asked = requests(page).filter((u) => u.includes('std-4/w3.jpg'));
+    expect(asked.map((u) => new URL(u).pathname + new URL(u).search)).toEqual([
+      '/media/_w480/studios/std-4/w3.jpg',
+      '/media/studios/std-4/w3.jpg',
+      '/media/studios/std-4/w3.jpg?r=2',
+      '/media/studios/std-4/w3.jpg?r=3',
+    ]);
+  });
+});

@@ -1,0 +1,145 @@
+// The list cards of the catalogue. Each card is an article with its heading; one transparent button
+// stretched over it opens the record, so the card reads well to a screen reader and has one tap target.
+import { formatMoneyShort, html, icon, img, type Raw } from '../../ui/index.ts';
+import {
+  firstImage,
+  joinParts,
+  listIn,
+  rating,
+  recordOf,
+  regionLabel,
+  routeId,
+  textOf,
+  verified,
+} from './vocab.ts';
+
+/** Cards are about 358 points wide on a phone; pictures keep a 16:10 box while they load. */
+export const CARD_WIDTH = 360;
+const CARD_BOX = { w: 360, h: 225 };
+const PICTURE = 'absolute inset-0 size-full object-cover';
+
+/** The transparent control over a whole card; nothing when the record has no usable id. */
+const opener = (path: string, name: string): Raw | '' =>
+  path
+    ? html`<button
+        type="button"
+        data-go="${path}"
+        class="pressable absolute inset-0 z-10 rounded-[inherit]"
+        aria-label="${name}"
+      ></button>`
+    : '';
+
+/** Shows as a button but belongs to the card: the whole card is the control. */
+const fakeButton = (label: string, strong: boolean): Raw =>
+  html`<span
+    aria-hidden="true"
+    class="${
+      strong
+        ? 'grad-br text-on-primary shadow-md shadow-brand-pink/25'
+        : 'bg-surface-container-high text-on-surface'
+    } shrink-0 rounded-full px-4 py-2 text-title-sm"
+    >${label}</span
+  >`;
+
+const CARD_LOOK =
+  'relative overflow-hidden rounded-3xl bg-surface-container-lowest shadow-sm shadow-black/5 ring-1 ring-outline-variant/50 dark:bg-surface-container dark:ring-outline-variant/40';
+
+const titleRow = (name: string, rec: Record<string, unknown>): Raw =>
+  html`<div class="flex items-start justify-between gap-3">
+    <h3 class="min-w-0 text-title-lg text-on-surface">
+      <span class="line-clamp-1 break-words">${name} ${verified(rec.is_verified)}</span>
+    </h3>
+    ${rating(rec.stats)}
+  </div>`;
+
+/** "150–600 kishi", or the one bound that is there; empty without either. */
+export function capacityText(min: unknown, max: unknown): string {
+  const range = joinParts([min, max], '–');
+  return range ? `${range} kishi` : '';
+}
+
+/** A hall card: picture, name, where, how many, from what price. */
+export function venueCard(entry: unknown, index: number): Raw {
+  const v = recordOf(entry);
+  const name = textOf(v.name) || "To'yxona";
+  const picture = textOf(v.cover_image) || firstImage(v.images);
+  const where = joinParts([regionLabel(v.region), v.district, v.address], ' • ');
+  const size = joinParts([capacityText(v.capacity_min, v.capacity_max), v.venue_type], ' • ');
+  return html`<article class="${CARD_LOOK}">
+    <div class="relative aspect-[16/10] overflow-hidden bg-surface-container-high">
+      ${img(picture, name, PICTURE, CARD_WIDTH, CARD_BOX)}
+      ${
+        index === 0
+          ? html`<span
+              class="grad-br absolute left-3 top-3 inline-flex items-center gap-1 rounded-full px-3 py-1.5 text-label-md font-semibold text-on-primary shadow-lg shadow-black/20"
+              >${icon('workspace_premium', 'text-[16px]', true)}Top tanlov</span
+            >`
+          : ''
+      }
+    </div>
+    <div class="p-4">
+      ${titleRow(name, v)}
+      ${where ? html`<p class="mt-1 truncate text-body-md text-on-surface-variant">${where}</p>` : ''}
+      ${
+        size
+          ? html`<p class="mt-0.5 flex items-center gap-1 text-body-md text-outline">
+              ${icon('groups', 'text-[18px]')}<span class="truncate">${size}</span>
+            </p>`
+          : ''
+      }
+      <div class="mt-3 flex items-end justify-between gap-3 border-t border-outline-variant/60 pt-3">
+        <div class="min-w-0">
+          <p class="text-label-md text-outline">Boshlang'ich narx</p>
+          <p class="text-title-lg font-bold tabular-nums text-on-surface">
+            ${formatMoneyShort(numberish(v.base_price))}
+          </p>
+        </div>
+        ${fakeButton('Band qilish', true)}
+      </div>
+    </div>
+    ${opener(routeId(v.id) && `venue/${routeId(v.id)}`, name)}
+  </article>`;
+}
+
+/** A studio card: a work or the avatar, reels, name, address, a line about it, how many works. */
+export function studioCard(entry: unknown): Raw {
+  const s = recordOf(entry);
+  const name = textOf(s.name) || 'Studiya';
+  const picture = firstImage(s.images) || textOf(s.profile_picture);
+  const reels = listIn(s.reels).length;
+  const works = listIn(s.images).length;
+  const about = textOf(s.description).trim();
+  return html`<article class="${CARD_LOOK}">
+    <div class="relative aspect-[16/10] overflow-hidden bg-surface-container-high">
+      ${img(picture, name, PICTURE, CARD_WIDTH, CARD_BOX)}
+      ${
+        reels > 0
+          ? html`<span
+              class="absolute right-3 top-3 inline-flex items-center gap-1 rounded-full bg-black/65 px-2.5 py-1 text-label-md font-semibold text-white backdrop-blur-sm"
+              >${icon('movie', 'text-[16px]')}${reels} reels</span
+            >`
+          : ''
+      }
+    </div>
+    <div class="p-4">
+      ${titleRow(name, s)}
+      <p class="mt-1 truncate text-body-md text-on-surface-variant">
+        ${textOf(s.address).trim() || "Manzil ko'rsatilmagan"}
+      </p>
+      ${about ? html`<p class="mt-1 line-clamp-2 text-body-md text-outline">${about}</p>` : ''}
+      <div class="mt-3 flex items-center justify-between gap-3 border-t border-outline-variant/60 pt-3">
+        <p class="flex items-center gap-1.5 text-title-sm text-on-surface-variant">
+          ${icon('photo_library', 'text-[20px] text-brand-pink')}<span class="tabular-nums"
+            >${works} ta ish</span
+          >
+        </p>
+        ${fakeButton('Batafsil', false)}
+      </div>
+    </div>
+    ${opener(routeId(s.id) && `studio/${routeId(s.id)}`, name)}
+  </article>`;
+}
+
+/** A price as the formatters take it: numbers and numeric texts pass, anything else is no price. */
+export const numberish = (v: unknown): string | number | null =>
+  typeof v === 'number' || typeof v === 'string' ? v : null;

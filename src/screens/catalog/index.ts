@@ -1,0 +1,284 @@
+// The catalogue tab: halls, studios and service providers in three segments, narrowed by a search
+// text, a region and (for services) a kind.
+import { ApiError, studios, venues } from '../../api/index.ts';
+import type { ScreenContext } from '../../app/types.ts';
+import {
+  emptyState,
+  errorState,
+  html,
+  icon,
+  sheet,
+  skeletonCards,
+  stagger,
+  type Raw,
+} from '../../ui/index.ts';
+import { bindCards, renderList } from '../services/list.ts';
+import { isKind, KINDS } from '../services/vocab.ts';
+import { studioCard, venueCard } from './cards.ts';
+import { listIn, REGIONS, regionLabel } from './vocab.ts';
+
+/** The segments in their on-screen order. */
+export const SEGS = ['venues', 'studios', 'services'] as const;
+export type Seg = (typeof SEGS)[number];
+
+const SEG_LABELS: Record<Seg, string> = {
+  venues: "To'yxonalar",
+  studios: 'Studiyalar',
+  services: 'Xizmatlar',
+};
+const PLACEHOLDERS: Record<Seg, string> = {
+  venues: "To'yxona nomi yoki tuman...",
+  studios: 'Studiya nomi...',
+  services: 'Xizmat nomi yoki tuman...',
+};
+const SEARCH_PAUSE_MS = 350;
+
+// What the user last looked at; kept while the app runs, so coming back shows it again.
+// Changed only by the controls of this screen and by the route on entry.
+const state: { tab: Seg; q: string; region: string; kind: string } = {
+  tab: 'venues',
+  q: '',
+  region: '',
+  kind: 'KORTEJ',
+};
+
+/** The screen state as it stands; for tests. */
+export const catalogState = (): Readonly<typeof state> => ({ ...state });
+
+const segButton = (seg: Seg): Raw =>
+  html`<button
+    type="button"
+    data-seg="${seg}"
+    class="relative z-10 h-11 min-w-0 truncate rounded-full px-2 text-title-sm transition-colors duration-200"
+  >
+    ${SEG_LABELS[seg]}
+  </button>`;
+
+const kindChip = (code: string): Raw => {
+  const k = KINDS[code]!;
+  return html`<button
+    type="button"
+    data-kind="${code}"
+    class="pressable flex min-w-0 flex-col items-center gap-1 rounded-2xl border px-2 py-2.5 text-label-md font-semibold transition-colors"
+  >
+    ${icon(k.icon, 'text-[24px]')}<span class="truncate">${k.label}</span>
+  </button>`;
+};
+
+const frame = (): Raw =>
+  html`<div class="px-4 pt-1">
+    <h1 class="font-display text-display-sm text-on-surface">Katalog</h1>
+    <p class="mt-1 text-body-md text-on-surface-variant">To'yxona, studiya, kortej va dekoratsiya</p>
+
+    <div
+      class="relative mt-4 grid grid-cols-3 rounded-full bg-surface-container-high p-1 dark:bg-surface-container"
+      role="group"
+      aria-label="Katalog bo'limi"
+    >
+      <span
+        id="seg-ind"
+        aria-hidden="true"
+        class="grad-br absolute inset-y-1 left-1 w-[calc((100%-8px)/3)] rounded-full shadow-md shadow-brand-pink/30 transition-transform duration-300 ease-out"
+      ></span>
+      ${SEGS.map(segButton)}
+    </div>
+
+    <div class="mt-3 flex gap-2">
+      <label class="relative min-w-0 flex-1">
+        <span class="sr-only">Qidirish</span>
+        ${icon('search', 'pointer-events-none absolute left-3.5 top-1/2 -translate-y-1/2 text-[22px] text-outline')}
+        <input
+          id="cat-search"
+          type="search"
+          inputmode="search"
+          enterkeyhint="search"
+          autocomplete="off"
+          class="h-12 w-full rounded-2xl border border-outline-variant bg-surface-container-lowest pl-11 pr-3 text-body-lg text-on-surface outline-none placeholder:text-outline focus:border-brand-pink focus:ring-2 focus:ring-brand-pink/30 dark:bg-surface-container"
+        />
+      </label>
+      <button
+        type="button"
+        id="region-btn"
+        class="pressable flex h-12 max-w-[44%] shrink-0 items-center gap-1 rounded-2xl border px-3 text-title-sm"
+      >
+        ${icon('location_on', 'text-[20px]')}<span class="sr-only">Hududni tanlash: </span
+        ><span id="region-text" class="min-w-0 truncate"></span>${icon('expand_more', 'text-[20px]')}
+      </button>
+    </div>
+
+    <div id="kind-chips" class="mt-3 grid grid-cols-3 gap-2" role="group" aria-label="Xizmat turi" hidden>
+      ${Object.keys(KINDS).map(kindChip)}
+    </div>
+
+    <div id="cat-list" class="mt-4" aria-live="polite" aria-busy="false"></div>
+  </div>`;
+
+const ON = 'border-brand-pink bg-surface-container-low text-brand-pink';
+const OFF =
+  'border-outline-variant bg-surface-container-lowest text-on-surface-variant dark:bg-surface-container';
+
+function setLook(el: Element, on: boolean): void {
+  for (const c of ON.split(' ')) el.classList.toggle(c, on);
+  for (const c of OFF.split(' ')) el.classList.toggle(c, !on);
+}
+
+/** Repaints everything that depends on the segment and kind. */
+function paintSeg(view: HTMLElement): void {
+  const at = SEGS.indexOf(state.tab);
+  const ind = view.querySelector<HTMLElement>('#seg-ind');
+  if (ind) ind.style.transform = `translateX(${at * 100}%)`;
+  for (const b of view.querySelectorAll<HTMLElement>('[data-seg]')) {
+    const on = b.dataset.seg === state.tab;
+    b.setAttribute('aria-pressed', String(on));
+    b.classList.toggle('text-on-primary', on);
+    b.classList.toggle('text-outline', !on);
+  }
+  const search = view.querySelector<HTMLInputElement>('#cat-search');
+  if (search) search.placeholder = PLACEHOLDERS[state.tab];
+  const region = view.querySelector<HTMLElement>('#region-btn');
+  if (region) region.hidden = state.tab === 'studios';
+  const chips = view.querySelector<HTMLElement>('#kind-chips');
+  if (chips) chips.hidden = state.tab !== 'services';
+  for (const chip of view.querySelectorAll<HTMLElement>('[data-kind]')) {
+    const on = chip.dataset.kind === state.kind;
+    chip.setAttribute('aria-pressed', String(on));
+    setLook(chip, on);
+    chip.querySelector('.material-symbols-outlined')?.classList.toggle('fill-icon', on);
+  }
+}
+
+function paintRegion(view: HTMLElement): void {
+  const btn = view.querySelector<HTMLElement>('#region-btn');
+  const text = view.querySelector<HTMLElement>('#region-text');
+  if (!btn || !text) return;
+  text.textContent = regionLabel(state.region) || 'Hudud';
+  setLook(btn, state.region !== '');
+}
+
+const regionRow = (code: string, label: string): Raw => {
+  const on = code === state.region;
+  return html`<button
+    type="button"
+    data-region="${code}"
+    aria-pressed="${on ? 'true' : 'false'}"
+    class="pressable flex h-13 w-full items-center justify-between gap-3 rounded-2xl px-4 text-left text-body-lg ${
+      on ? 'bg-surface-container-high font-semibold text-brand-pink' : 'text-on-surface'
+    }"
+  >
+    <span class="truncate">${label}</span>${on ? icon('check_circle', 'text-[22px]', true) : ''}
+  </button>`;
+};
+
+export async function render(ctx: ScreenContext): Promise<void> {
+  const [seg, kind] = ctx.params;
+  if (seg === 'studios' || seg === 'services') state.tab = seg;
+  if (isKind(kind)) state.kind = kind;
+
+  const view = ctx.view;
+  view.innerHTML = String(frame());
+  const list = view.querySelector<HTMLElement>('#cat-list')!;
+  const search = view.querySelector<HTMLInputElement>('#cat-search')!;
+  search.value = state.q;
+  paintSeg(view);
+  paintRegion(view);
+  bindCards(list, ctx.nav);
+
+  // This visit's loads: only the latest may paint; the pending search pause is this visit's too.
+  let seq = 0;
+  let pause: ReturnType<typeof setTimeout> | undefined;
+
+  const load = async (): Promise<void> => {
+    if (!ctx.isActive()) return;
+    const mine = ++seq;
+    const current = () => ctx.isActive() && mine === seq;
+    const { tab, q, region, kind } = state;
+    list.setAttribute('aria-busy', 'true');
+    list.innerHTML = String(skeletonCards(3, tab === 'venues' ? 'h-72' : 'h-56'));
+    try {
+      if (tab === 'services') {
+        await renderList(list, kind, q, region, { isActive: current, nav: ctx.nav });
+      } else if (tab === 'venues') {
+        const found = listIn(await venues.catalog({ q, region }));
+        if (!current()) return;
+        paintCards(
+          found.map((v, i) => venueCard(v, i)),
+          emptyState('castle', "To'yxona topilmadi", "Qidiruv yoki hudud filtrini o'zgartirib ko'ring."),
+        );
+      } else {
+        const found = listIn(await studios.catalog(q));
+        if (!current()) return;
+        paintCards(
+          found.map(studioCard),
+          emptyState('photo_camera', 'Studiya topilmadi', "Boshqa nom bilan qidirib ko'ring."),
+        );
+      }
+    } catch (err) {
+      if (!current()) return;
+      if (!(err instanceof ApiError)) console.error('catalog: list failed', err);
+      list.innerHTML = String(errorState(err, 'cat-retry'));
+      list.querySelector('#cat-retry')?.addEventListener('click', () => void load());
+    } finally {
+      if (current()) list.setAttribute('aria-busy', 'false');
+    }
+  };
+
+  const paintCards = (cards: Raw[], empty: Raw): void => {
+    list.innerHTML = String(cards.length ? html`<div class="flex flex-col gap-4">${cards}</div>` : empty);
+    stagger(list.firstElementChild);
+  };
+
+  view.addEventListener('click', (e) => {
+    const target = e.target instanceof Element ? e.target : null;
+    const segBtn = target?.closest<HTMLElement>('[data-seg]');
+    if (segBtn) {
+      const next = segBtn.dataset.seg as Seg;
+      if (next === state.tab || !SEGS.includes(next)) return;
+      state.tab = next;
+      paintSeg(view);
+      void load();
+      return;
+    }
+    const chip = target?.closest<HTMLElement>('[data-kind]');
+    if (chip) {
+      const next = chip.dataset.kind;
+      if (!isKind(next) || next === state.kind) return;
+      state.kind = next;
+      paintSeg(view);
+      void load();
+      return;
+    }
+    if (target?.closest('#region-btn')) openRegions();
+  });
+
+  search.addEventListener('input', () => {
+    clearTimeout(pause);
+    pause = setTimeout(() => {
+      state.q = search.value.trim();
+      void load();
+    }, SEARCH_PAUSE_MS);
+  });
+  // The keyboard's search key hides the keyboard rather than submitting anything.
+  search.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') search.blur();
+  });
+
+  const openRegions = (): void => {
+    const rows = [
+      regionRow('', 'Barcha hududlar'),
+      ...Object.entries(REGIONS).map(([c, l]) => regionRow(c, l)),
+    ];
+    const handle = sheet('Hududni tanlang', html`<div class="flex flex-col gap-1">${rows}</div>`);
+    handle.el.addEventListener('click', (e) => {
+      const row = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-region]') : null;
+      if (!row) return;
+      const code = row.dataset.region ?? '';
+      const changed = code !== state.region;
+      state.region = code;
+      handle.close();
+      paintRegion(view);
+      if (changed) void load();
+    });
+  };
+
+  await load();
+}

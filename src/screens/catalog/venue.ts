@@ -1,0 +1,226 @@
+// The hall page: photos, facts and contact of a venue, a 60-day calendar and the free shifts of its
+// halls on the chosen day.
+import { ApiError, venues } from '../../api/index.ts';
+import type { ScreenContext } from '../../app/types.ts';
+import {
+  addDaysIso,
+  emptyState,
+  errorState,
+  formatMoneyShort,
+  formatPhone,
+  html,
+  icon,
+  mountCalendar,
+  skeletonCards,
+  stagger,
+  todayIso,
+  type Raw,
+} from '../../ui/index.ts';
+import { bookingSheet, shiftLabel } from './booking.ts';
+import { numberish } from './cards.ts';
+import { bindCarousel, carousel, photosOf } from './carousel.ts';
+import { joinParts, listIn, rating, recordOf, regionLabel, textOf, verified } from './vocab.ts';
+
+const WINDOW_DAYS = 60;
+
+type Rec = Record<string, unknown>;
+/** Hall id → date → ids of the shifts still free; none while unknown. */
+type Free = Record<string, Record<string, string[]>>;
+
+/** Whether a shift is free on a day; without an availability answer every shift counts as free. */
+export function isShiftFree(free: Free | undefined, hallId: string, date: string, shiftId: string): boolean {
+  if (free === undefined) return true;
+  const days = recordOf(free[hallId]);
+  const ids = days[date];
+  return Array.isArray(ids) && ids.map(textOf).includes(shiftId);
+}
+
+/** The availability answer's `free`, or none when the answer has no usable map. */
+const freeOf = (answer: unknown): Free | undefined => {
+  const free = recordOf(answer).free;
+  return typeof free === 'object' && free !== null && !Array.isArray(free) ? (free as Free) : undefined;
+};
+
+const tile = (iconName: string, value: string, caption: string): Raw =>
+  html`<div
+    class="flex flex-col items-center rounded-2xl bg-surface-container-low px-2 py-3 text-center dark:bg-surface-container"
+  >
+    ${icon(iconName, 'text-[22px] text-brand-pink')}
+    <span class="mt-1 max-w-full truncate text-title-md font-bold tabular-nums text-on-surface"
+      >${value}</span
+    >
+    <span class="text-label-md text-outline">${caption}</span>
+  </div>`;
+
+const shiftChip = (hallIndex: number, shiftIndex: number, s: Rec, free: boolean): Raw =>
+  html`<button
+    type="button"
+    data-shift="${hallIndex}:${shiftIndex}"
+    class="${
+      free
+        ? 'pressable border-outline-variant bg-surface-container-lowest text-on-surface dark:bg-surface-container-high'
+        : 'border-transparent bg-surface-container text-outline line-through opacity-60'
+    } inline-flex h-10 items-center gap-1.5 rounded-full border px-3.5 text-title-sm tabular-nums"
+    ${free ? '' : html`disabled aria-label="${shiftLabel(s)}, band"`}
+  >
+    ${free ? icon('event_available', 'text-[18px] text-tertiary') : icon('event_busy', 'text-[18px]')}<span
+      >${shiftLabel(s)}</span
+    >
+  </button>`;
+
+function hallCard(hall: Rec, i: number, date: string, free: Free | undefined): Raw {
+  const shifts = listIn(hall.sessions).map(recordOf);
+  const hallId = textOf(hall.id);
+  const capacity = textOf(hall.capacity);
+  return html`<div
+    class="rounded-3xl bg-surface-container-lowest p-4 ring-1 ring-outline-variant/50 dark:bg-surface-container dark:ring-outline-variant/40"
+  >
+    <div class="flex items-start justify-between gap-3">
+      <div class="min-w-0">
+        <h3 class="truncate text-title-lg text-on-surface">${textOf(hall.name) || 'Zal'}</h3>
+        ${capacity ? html`<p class="text-body-md text-outline">${capacity} kishi</p>` : ''}
+      </div>
+      <p class="shrink-0 text-title-md font-bold tabular-nums text-on-surface">
+        ${formatMoneyShort(numberish(hall.price))}
+      </p>
+    </div>
+    <div class="mt-3 flex flex-wrap gap-2">
+      ${
+        shifts.length
+          ? shifts.map((s, j) => shiftChip(i, j, s, isShiftFree(free, hallId, date, textOf(s.id))))
+          : html`<p class="text-body-md text-outline">Smenalar yo'q</p>`
+      }
+    </div>
+  </div>`;
+}
+
+function page(v: Rec, halls: Rec[]): Raw {
+  const name = textOf(v.name) || "To'yxona";
+  const where = joinParts([regionLabel(v.region), v.district, v.address], ', ');
+  const phone = textOf(v.phone_number).trim();
+  const capacity = joinParts([v.capacity_min, v.capacity_max], '–') || '—';
+  const price = formatMoneyShort(numberish(v.base_price)).replace(/ so'm$/, '');
+  const about = textOf(v.description).trim();
+  return html`<div class="-mt-2 overflow-hidden">${carousel(photosOf(v.cover_image, v.images), name)}</div>
+    <div class="relative -mt-6 rounded-t-[28px] bg-surface px-4 pt-5">
+      <div class="flex items-start justify-between gap-3">
+        <h2 class="min-w-0 font-display text-display-sm text-on-surface">
+          <span class="break-words">${name}</span> ${verified(v.is_verified)}
+        </h2>
+        <span class="mt-2">${rating(v.stats)}</span>
+      </div>
+      ${
+        where
+          ? html`<p class="mt-2 flex items-start gap-1.5 text-body-md text-on-surface-variant">
+              ${icon('location_on', 'mt-px text-[18px] text-brand-pink')}<span>${where}</span>
+            </p>`
+          : ''
+      }
+      <div class="mt-4 grid grid-cols-3 gap-2">
+        ${tile('groups', capacity, 'kishi')} ${tile('payments', price, "so'mdan")}
+        ${tile('meeting_room', String(halls.length), 'zal')}
+      </div>
+      ${about ? html`<p class="mt-4 text-body-lg text-on-surface-variant">${about}</p>` : ''}
+      ${
+        phone
+          ? html`<a
+              href="tel:${phone}"
+              class="pressable mt-4 flex h-12 items-center justify-center gap-2 rounded-2xl border border-outline-variant bg-surface-container-lowest text-title-sm text-on-surface dark:bg-surface-container"
+              >${icon('call', 'text-[20px] text-tertiary')}<span class="tabular-nums"
+                >${formatPhone(phone)}</span
+              ></a
+            >`
+          : ''
+      }
+      <section class="mt-6" aria-labelledby="pick-day">
+        <h2 id="pick-day" class="mb-3 font-display text-headline-md text-on-surface">Bo'sh sanani tanlang</h2>
+        <div id="venue-cal"></div>
+        <div id="venue-halls" class="mt-4" aria-live="polite"></div>
+      </section>
+    </div>`;
+}
+
+/** The hall page of `venue/{id}`. */
+export async function venue(ctx: ScreenContext): Promise<void> {
+  const id = ctx.params[0] ?? '';
+  ctx.view.innerHTML = String(
+    html`<div class="flex flex-col gap-4 px-4 pt-2">
+      ${skeletonCards(1, 'h-56')}${skeletonCards(2, 'h-24')}
+    </div>`,
+  );
+  let answer: Rec;
+  try {
+    answer = recordOf(await venues.detail(id));
+  } catch (err) {
+    if (!ctx.isActive()) return;
+    if (!(err instanceof ApiError)) console.error('venue: load failed', err);
+    ctx.view.innerHTML = String(html`<div class="px-4 pt-2">${errorState(err)}</div>`);
+    ctx.view.querySelector('#retry-btn')?.addEventListener('click', () => void venue(ctx));
+    return;
+  }
+  if (!ctx.isActive()) return;
+  const v = recordOf(answer.venue);
+  const halls = listIn(answer.halls).map(recordOf);
+  ctx.setTitle(textOf(v.name) || "To'yxona");
+
+  const today = todayIso();
+  const days = Array.from({ length: WINDOW_DAYS }, (_, i) => addDaysIso(today, i));
+  let selected = today;
+  let free: Free | undefined;
+  let loading = true;
+
+  ctx.view.innerHTML = String(page(v, halls));
+  bindCarousel(ctx.view);
+  const hallsEl = ctx.view.querySelector<HTMLElement>('#venue-halls')!;
+
+  const paintHalls = (): void => {
+    if (loading && free === undefined) {
+      hallsEl.innerHTML = String(skeletonCards(Math.max(1, halls.length), 'h-28'));
+    } else if (halls.length === 0) {
+      hallsEl.innerHTML = String(
+        emptyState('meeting_room', 'Zallar kiritilmagan', "To'yxona hali zal va smenalarni qo'shmagan."),
+      );
+    } else {
+      hallsEl.innerHTML = String(
+        html`<div class="flex flex-col gap-3">${halls.map((h, i) => hallCard(h, i, selected, free))}</div>`,
+      );
+      stagger(hallsEl.firstElementChild);
+    }
+  };
+
+  const loadAvail = async (): Promise<void> => {
+    loading = true;
+    paintHalls();
+    try {
+      free = freeOf(await venues.availability(id, days[0]!, days[days.length - 1]!));
+    } catch {
+      // Without availability every shift shows as free; the booking's answer decides.
+      free = undefined;
+    }
+    loading = false;
+    if (ctx.isActive()) paintHalls();
+  };
+
+  mountCalendar(ctx.view.querySelector<HTMLElement>('#venue-cal')!, {
+    days,
+    selected,
+    onSelect: (d) => {
+      selected = d;
+      // While a first answer is awaited the shifts show as free rather than as a loader.
+      loading = false;
+      paintHalls();
+    },
+  });
+
+  hallsEl.addEventListener('click', (e) => {
+    const chip = e.target instanceof Element ? e.target.closest<HTMLButtonElement>('[data-shift]') : null;
+    if (!chip || chip.disabled) return;
+    const [h, s] = (chip.dataset.shift ?? '').split(':').map(Number);
+    const hall = halls[h ?? -1];
+    const shift = hall ? recordOf(listIn(hall.sessions)[s ?? -1]) : undefined;
+    if (!hall || !shift) return;
+    bookingSheet(ctx, v, hall, shift, selected, () => void loadAvail());
+  });
+
+  await loadAvail();
+}
