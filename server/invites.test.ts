@@ -365,7 +365,7 @@ describe('the guest page', () => {
       cookie,
     );
     expect(sent.status).toBe(303);
-    expect(sent.location).toMatch(/\?sent=1$/);
+    expect(sent.location).toMatch(/\?sent=1#rsvp$/);
     await answer(card.public_url, { guest_name: 'Olim', attendance: 'NO', guests_count: '' });
 
     let rsvps = await call(server, 'GET', `/me/invitation-cards/${card.id}/rsvps/`, { token: t });

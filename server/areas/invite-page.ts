@@ -101,6 +101,7 @@ body{margin:0;min-height:100vh;font:16px/1.55 Text,system-ui,-apple-system,'Sego
 .card{position:relative;overflow:hidden;border-radius:30px;background:var(--paper);box-shadow:0 24px 60px -24px ${d.dark ? '#000000cc' : `${accent}55`},0 0 0 1px ${accent}22}
 .frame{position:absolute;inset:10px;border:1px solid ${accent}66;border-radius:22px;pointer-events:none;z-index:2}
 .hero{position:relative;aspect-ratio:4/5;max-height:70vh;width:100%;overflow:hidden;background:radial-gradient(circle at 80% 20%,${third}55,transparent 45%),${bg}}
+.hero.plain{aspect-ratio:16/11}
 .hero img{display:block;width:100%;height:100%;object-fit:cover}
 .hero::after{content:'';position:absolute;inset:auto 0 0 0;height:38%;background:linear-gradient(180deg,transparent,var(--paper))}
 .orn{position:absolute;inset:0;display:grid;place-items:center}
@@ -151,11 +152,16 @@ legend{margin-bottom:6px;padding:0;font-size:13px;font-weight:600;color:var(--mu
 .gone{margin-top:18vh;padding:40px 26px;text-align:center}
 .gone h1{font-size:30px}
 .gone p{color:var(--muted)}
+h1,.date .day,.month,.cd b,.venue h2,.hosts,.rsvp h2{font-variant-numeric:lining-nums tabular-nums}
 .sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}`;
 }
 
-// A drawn ornament for a card without a cover: two rings, as on a printed card.
-const ORNAMENT = `<svg viewBox="0 0 200 140" fill="none" stroke="currentColor" stroke-width="2.4" aria-hidden="true"><circle cx="80" cy="74" r="38"/><circle cx="120" cy="74" r="38"/><path d="M100 18l6 10-6 8-6-8z" fill="currentColor" stroke="none"/><path d="M20 128h160M40 12h120" stroke-width="1.2" opacity=".55"/></svg>`;
+// Drawn ornaments for a card without a cover, as on a printed card: two rings for a couple,
+// a rosette for every other celebration.
+const RINGS = `<svg viewBox="0 0 200 140" fill="none" stroke="currentColor" stroke-width="2.4" aria-hidden="true"><circle cx="80" cy="74" r="38"/><circle cx="120" cy="74" r="38"/><path d="M100 18l6 10-6 8-6-8z" fill="currentColor" stroke="none"/><path d="M20 128h160M40 12h120" stroke-width="1.2" opacity=".55"/></svg>`;
+const ROSETTE = `<svg viewBox="0 0 200 140" fill="none" stroke="currentColor" stroke-width="2.2" aria-hidden="true"><g transform="translate(100 72)">${[0, 45, 90, 135]
+  .map((a) => `<ellipse rx="16" ry="46" transform="rotate(${a})"/>`)
+  .join('')}<circle r="9" fill="currentColor" stroke="none"/></g><path d="M20 128h160M40 12h120" stroke-width="1.2" opacity=".55"/></svg>`;
 
 export interface PageView {
   card: Card;
@@ -183,8 +189,8 @@ function dateBlock(card: Card): string {
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const weekday = WEEKDAYS[new Date(Date.UTC(y, mo - 1, d)).getUTCDay()] ?? '';
   const time = card.event_time.slice(0, 5);
-  return `<div class="date"><span class="side">${esc(weekday)}</span><span class="day">${d}</span><span class="side">${esc(time || String(y))}</span></div>
-<p class="month">${esc(`${MONTHS[mo - 1] ?? ''} ${y}`)}${time ? ` · soat ${esc(time)}` : ''}</p>`;
+  return `<div class="date"><span class="side">${esc(weekday)}</span><span class="day">${d}</span><span class="side">${esc(MONTHS[mo - 1] ?? '')}</span></div>
+<p class="month">${y}-yil${time ? ` · soat ${esc(time)}` : ''}</p>`;
 }
 
 function countdown(card: Card, now: number): string {
@@ -213,13 +219,19 @@ function venue(card: Card): string {
   }${map}</section>`;
 }
 
+/** +998 90 123 45 67, as people write it, for a stored +998901234567. */
+const spaced = (phone: string): string =>
+  /^\+998\d{9}$/.test(phone)
+    ? `+998 ${phone.slice(4, 6)} ${phone.slice(6, 9)} ${phone.slice(9, 11)} ${phone.slice(11)}`
+    : phone;
+
 function rsvpForm(view: PageView): string {
   const { card, preview } = view;
   const values: Record<string, string> = view.form?.values ?? {
     guest_name: view.mine?.guest_name ?? '',
     attendance: view.mine?.attendance ?? '',
     guests_count: String(view.mine?.guests_count ?? 1),
-    phone_number: view.mine?.phone_number ?? '',
+    phone_number: spaced(view.mine?.phone_number ?? ''),
     note: view.mine?.note ?? '',
   };
   const errors = view.form?.errors ?? {};
@@ -238,7 +250,7 @@ function rsvpForm(view: PageView): string {
     `<label class="opt"><input type="radio" name="attendance" value="${code}"${values.attendance === code ? ' checked' : ''}${preview ? ' disabled' : ''}><span>${label}</span></label>`;
   const off = preview ? ' disabled' : '';
   const action = `${PAGE_PREFIX}/${esc(card.slug)}/rsvp`;
-  return `<section class="rsvp" aria-labelledby="rsvp-title">
+  return `<section class="rsvp" id="rsvp" aria-labelledby="rsvp-title">
 <h2 id="rsvp-title">Javobingizni kutamiz</h2>
 <p class="lead">Iltimos, kelish-kelmasligingizni bildiring</p>
 ${banner}
@@ -290,7 +302,7 @@ export function cardPage(view: PageView): { html: string; csp: string } {
     : card.celebrant_name;
   const hero = view.coverSrc
     ? `<div class="hero"><img src="${esc(view.coverSrc)}" alt="${esc(display)}"></div>`
-    : `<div class="hero" aria-hidden="true"><div class="orn">${ORNAMENT}</div></div>`;
+    : `<div class="hero plain" aria-hidden="true"><div class="orn">${COUPLE.has(card.event_type) ? RINGS : ROSETTE}</div></div>`;
   const cd = countdown(card, view.now);
   const body = `<main class="wrap">
 <article class="card"><div class="frame" aria-hidden="true"></div>${hero}

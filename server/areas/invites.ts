@@ -286,7 +286,8 @@ const pages = new Hono<AppEnv>()
       return page(c, cardPage({ ...view, form: { values: texts, errors: {}, banner: refusal } }), 429);
     }
     saveAnswer(state, card, guest.id, answer.value);
-    return c.redirect(`${PAGE_PREFIX}/${card.slug}?sent=1`, 303);
+    // Back to the page, scrolled to the thanks, so a reload does not send the answer again.
+    return c.redirect(`${PAGE_PREFIX}/${card.slug}?sent=1#rsvp`, 303);
   })
   .get('/*', gone);
 

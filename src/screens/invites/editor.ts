@@ -188,13 +188,16 @@ function kindSelect(current: string): Raw {
   const known = CARD_EVENTS.some((k) => k.code === current);
   return html`<div>
     <label for="event_type" class="${LABEL}">Marosim turi</label>
-    <select id="event_type" class="${BOX_LOOK} h-14 appearance-none bg-no-repeat pr-10">
+    <div class="relative">
+    <select id="event_type" class="${BOX_LOOK} h-14 appearance-none pr-12">
       ${CARD_EVENTS.map(
         (k) =>
           html`<option value="${k.code}" ${k.code === current ? raw('selected') : ''}>${k.label}</option>`,
       )}
       ${known || current === '' ? '' : html`<option value="${current}" selected>${current}</option>`}
     </select>
+    ${icon('expand_more', 'pointer-events-none absolute right-4 top-1/2 -translate-y-1/2 text-[24px] text-outline')}
+    </div>
   </div>`;
 }
 
@@ -283,8 +286,8 @@ function formMarkup(isNew: boolean, v: CardValues): Raw {
   >
     ${kindSelect(v.event_type)}
     <div id="couple-group" class="grid grid-cols-2 gap-3">
-      ${field('groom_name', 'Kuyov ismi', attrs(60, 'Aziz', 'autocomplete="off"'), v.groom_name)}
-      ${field('bride_name', 'Kelin ismi', attrs(60, 'Madina', 'autocomplete="off"'), v.bride_name)}
+      ${field('groom_name', 'Kuyov ismi', attrs(60, 'Masalan: Aziz', 'autocomplete="off"'), v.groom_name)}
+      ${field('bride_name', 'Kelin ismi', attrs(60, 'Masalan: Madina', 'autocomplete="off"'), v.bride_name)}
     </div>
     <div id="single-group">
       ${field('celebrant_name', 'Kimning tantanasi', attrs(60, 'Masalan: Jasur', 'autocomplete="off"'), v.celebrant_name)}

@@ -153,8 +153,10 @@ export function forgetDesigns(): void {
 /** A design's colours as a small picture of the card: glow, thin frame and a bar along the bottom. */
 export function swatch(design: Design | undefined, cls = ''): Raw {
   const [bg, accent, third] = design?.colors ?? DEFAULT_COLORS;
+  // The frame and bar are placed inside it, so it must be positioned; a caller may place it itself.
+  const place = /\b(absolute|fixed|sticky)\b/.test(cls) ? '' : 'relative ';
   return html`<div
-    class="relative overflow-hidden ${cls}"
+    class="${place}overflow-hidden ${cls}"
     style="background: radial-gradient(circle at 80% 20%, ${third}55, transparent 45%), ${bg}"
     aria-hidden="true"
   >
@@ -190,6 +192,8 @@ export function tile(card: Card, design: Design | undefined): Raw {
   const published = isPublished(card);
   const cover = mediaUrl(card.cover_url);
   const plain = 'border border-outline-variant bg-surface-container-low text-on-surface';
+  // Three buttons leave no room for the plain ones' icons on a phone narrower than about 400 points.
+  const narrow = published ? ' max-[400px]:hidden' : '';
   return html`<article
     class="overflow-hidden rounded-[26px] bg-surface-container-lowest shadow-sm shadow-black/5 ring-1 ring-outline-variant/50"
   >
@@ -211,8 +215,8 @@ export function tile(card: Card, design: Design | undefined): Raw {
         ${counter(card.view_count, "Ko'rildi")}
       </div>
       <div class="mt-3 grid ${published ? 'grid-cols-3' : 'grid-cols-2'} gap-2">
-        ${tileButton('edit', card.id, 'Tahrirlash', icon('edit', 'text-[18px]'), plain)}
-        ${tileButton('answers', card.id, 'Javoblar', icon('forum', 'text-[18px]'), plain)}
+        ${tileButton('edit', card.id, 'Tahrirlash', icon('edit', `text-[18px]${narrow}`), plain)}
+        ${tileButton('answers', card.id, 'Javoblar', icon('forum', `text-[18px]${narrow}`), plain)}
         ${
           published
             ? tileButton(
