@@ -12,7 +12,11 @@ async function freshAccount(): Promise<{ storage: Record<string, string>; access
   const res = await fetch(`${baseUrl()}/api/v1/auth/register/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Client': 'mobile' },
-    body: JSON.stringify({ phone_number: freshPhone(), password: 'taklifnoma-1', password_confirm: 'taklifnoma-1' }),
+    body: JSON.stringify({
+      phone_number: freshPhone(),
+      password: 'taklifnoma-1',
+      password_confirm: 'taklifnoma-1',
+    }),
   });
   const body = (await res.json()) as { access: string; refresh: string; user: unknown };
   if (res.status !== 201) throw new Error(`registration failed: ${res.status}`);
@@ -47,12 +51,18 @@ async function makeCard(
 ): Promise<{ id: string; public_url: string }> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (opts.cover) form.append('cover_image', new File([new Uint8Array(opts.cover)], 'muqova.jpg', { type: 'image/jpeg' }));
+  if (opts.cover)
+    form.append('cover_image', new File([new Uint8Array(opts.cover)], 'muqova.jpg', { type: 'image/jpeg' }));
   const headers = { Authorization: `Bearer ${access}`, 'X-Client': 'mobile' };
-  const res = await fetch(`${baseUrl()}/api/v1/me/invitation-cards/`, { method: 'POST', headers, body: form });
+  const res = await fetch(`${baseUrl()}/api/v1/me/invitation-cards/`, {
+    method: 'POST',
+    headers,
+    body: form,
+  });
   const card = (await res.json()) as { id: string; public_url: string };
   if (res.status !== 201) throw new Error(`card not created: ${JSON.stringify(card)}`);
-  if (opts.publish) await fetch(`${baseUrl()}/api/v1/me/invitation-cards/${card.id}/publish/`, { method: 'POST', headers });
+  if (opts.publish)
+    await fetch(`${baseUrl()}/api/v1/me/invitation-cards/${card.id}/publish/`, { method: 'POST', headers });
   return card;
 }
 
@@ -85,7 +95,11 @@ async function asPhoneWithoutShare(page: Page): Promise<void> {
 /** The whole scrolled page, for looking over long screens. */
 const fullShot = async (page: Page, name: string): Promise<void> => {
   const file = await shot(page, name);
-  await page.screenshot({ path: file.replace(/\.png$/, '-full.png'), fullPage: true, animations: 'disabled' });
+  await page.screenshot({
+    path: file.replace(/\.png$/, '-full.png'),
+    fullPage: true,
+    animations: 'disabled',
+  });
 };
 
 const hashOf = (page: Page) => page.evaluate(() => location.hash);
@@ -111,7 +125,9 @@ describe('an invitation card from the first draft to its deletion', () => {
     expect(await page.isChecked('#rsvp_enabled')).toBe(true);
     expect(await page.isVisible('#groom_name')).toBe(true);
     expect(await page.isVisible('#celebrant_name')).toBe(false);
-    expect(await page.locator('[data-design][aria-pressed="true"]').getAttribute('data-design')).toBe('uzbek');
+    expect(await page.locator('[data-design][aria-pressed="true"]').getAttribute('data-design')).toBe(
+      'uzbek',
+    );
     expect(await page.locator('#publish-btn').count()).toBe(0);
 
     // The local checks speak first, all at once, and nothing is sent.
@@ -132,7 +148,9 @@ describe('an invitation card from the first draft to its deletion', () => {
     await page.fill('#venue_address', 'Toshkent, Chilonzor tumani');
     await page.fill('#hosts', 'Hurmat bilan, Karimovlar oilasi');
     await page.click('[data-design="garden"]');
-    expect(await page.locator('[data-design][aria-pressed="true"]').getAttribute('data-design')).toBe('garden');
+    expect(await page.locator('[data-design][aria-pressed="true"]').getAttribute('data-design')).toBe(
+      'garden',
+    );
     await page.setInputFiles('#cover-input', {
       name: 'muqova.jpg',
       mimeType: 'image/jpeg',
@@ -206,7 +224,12 @@ describe('an invitation card from the first draft to its deletion', () => {
     await shot(page, 'invites-list-one');
     await page.click('[data-action="answers"]');
     await page.waitForSelector('#rsvp-list article');
-    await expect(page.locator('.grid-cols-4 .tabular-nums').allTextContents()).resolves.toEqual(['1', '0', '0', '3']);
+    await expect(page.locator('.grid-cols-4 .tabular-nums').allTextContents()).resolves.toEqual([
+      '1',
+      '0',
+      '0',
+      '3',
+    ]);
     const row = page.locator('#rsvp-list article').first();
     await expect(row.locator('h3').textContent()).resolves.toBe('Sardor Aliyev');
     await expect(row.locator('span.rounded-full').textContent()).resolves.toBe('Keladi • 3');
@@ -269,9 +292,20 @@ describe('the invitation screens in both themes', () => {
       },
       { publish: true },
     );
-    await makeCard(access, { design: 'garden', event_type: 'BIRTHDAY', celebrant_name: 'Malika', event_date: '2031-07-01' });
-    const guests = [
-      { guest_name: 'Sardor Aliyev', attendance: 'YES', guests_count: '3', phone_number: '901112233', note: 'Albatta boramiz!' },
+    await makeCard(access, {
+      design: 'garden',
+      event_type: 'BIRTHDAY',
+      celebrant_name: 'Malika',
+      event_date: '2031-07-01',
+    });
+    const guests: Record<string, string>[] = [
+      {
+        guest_name: 'Sardor Aliyev',
+        attendance: 'YES',
+        guests_count: '3',
+        phone_number: '901112233',
+        note: 'Albatta boramiz!',
+      },
       { guest_name: 'Gulnora Karimova', attendance: 'MAYBE', guests_count: '2', phone_number: '' },
       { guest_name: 'Olim', attendance: 'NO', guests_count: '1', note: 'Afsuski, safardaman.' },
       { guest_name: '<b>Qalin</b> mehmon', attendance: 'YES', guests_count: '1' },
@@ -327,7 +361,9 @@ describe('the invitation screens in both themes', () => {
     if (theme === 'light') {
       const guest = await openPhone({ ready: false });
       const cards = (await (
-        await fetch(`${baseUrl()}/api/v1/me/invitation-cards/`, { headers: { Authorization: `Bearer ${access}` } })
+        await fetch(`${baseUrl()}/api/v1/me/invitation-cards/`, {
+          headers: { Authorization: `Bearer ${access}` },
+        })
       ).json()) as { public_url: string; design: string }[];
       const royal = cards.find((c) => c.design === 'royal');
       await guest.goto(royal?.public_url ?? '');

@@ -233,13 +233,13 @@ describe('cover pictures', () => {
     expect(over.body.error.details).toEqual({ cover_image: [M.coverTooBig] });
   });
 
-  it('refuses a far larger body at the door, under the cover field', async () => {
+  it('refuses a far larger body at the door', async () => {
     const t = await newUser();
     const res = await create(t, {
       cover_image: { bytes: new Uint8Array(MAX_COVER + 512 * 1024), name: 'a.jpg', type: 'image/jpeg' },
     });
     expect(res.status).toBe(413);
-    expect(res.body.error.details).toEqual({ cover_image: [M.coverTooBig] });
+    expect(res.body.error.code).toBe('payload_too_large');
   });
 
   it.each([

@@ -2,13 +2,13 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { bodyLimit as rawBodyLimit } from 'hono/body-limit';
 import { getCookie, setCookie } from 'hono/cookie';
 import type { Area, AppEnv } from '../area.ts';
 import { authGuard } from '../auth-guard.ts';
 import { ApiFailure, failure } from '../errors.ts';
 import { removeMedia, putMedia } from '../media.ts';
-import { fieldErrors } from '../request.ts';
+import { bodyLimit, fieldErrors } from '../request.ts';
 import type { State } from '../state.ts';
 import {
   CARD_MESSAGES,
@@ -36,12 +36,6 @@ import { GUEST_LIMITS, readAnswer, saveAnswer, takeSubmission } from './invite-r
 // Room for the text parts and the multipart framing around a cover of the largest allowed size.
 const CARD_BODY_MAX = MAX_COVER + 256 * 1024;
 const GUEST_BODY_MAX = 16 * 1024;
-
-const tooLarge = (): never => {
-  throw new ApiFailure(413, 'validation_error', "Yuborilgan ma'lumot juda katta.", {
-    cover_image: [CARD_MESSAGES.coverTooBig],
-  });
-};
 
 const origin = (c: Context): string => new URL(c.req.url).origin;
 
@@ -107,7 +101,7 @@ const found = (c: Context<AppEnv>): Card => {
   return card;
 };
 
-const cardBody = bodyLimit({ maxSize: CARD_BODY_MAX, onError: tooLarge });
+const cardBody = bodyLimit(CARD_BODY_MAX);
 const BASE = '/me/invitation-cards';
 
 const api = new Hono<AppEnv>()
@@ -216,7 +210,8 @@ const FONTS: Record<string, string> = {
   'text.woff2': '@fontsource-variable/inter/files/inter-latin-wght-normal.woff2',
 };
 
-const guestBody = bodyLimit({
+// Guests get a page, not the API's JSON refusal, so the form's own limit answers in kind.
+const guestBody = rawBodyLimit({
   maxSize: GUEST_BODY_MAX,
   onError: (c) =>
     page(c, notice('Juda uzun', "Yuborilgan javob juda uzun. Qisqaroq yozib, qayta urinib ko'ring."), 400),

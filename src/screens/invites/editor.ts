@@ -189,14 +189,14 @@ function kindSelect(current: string): Raw {
   return html`<div>
     <label for="event_type" class="${LABEL}">Marosim turi</label>
     <div class="relative">
-    <select id="event_type" class="${BOX_LOOK} h-14 appearance-none pr-12">
-      ${CARD_EVENTS.map(
-        (k) =>
-          html`<option value="${k.code}" ${k.code === current ? raw('selected') : ''}>${k.label}</option>`,
-      )}
-      ${known || current === '' ? '' : html`<option value="${current}" selected>${current}</option>`}
-    </select>
-    ${icon('expand_more', 'pointer-events-none absolute right-4 top-1/2 -translate-y-1/2 text-[24px] text-outline')}
+      <select id="event_type" class="${BOX_LOOK} h-14 appearance-none pr-12">
+        ${CARD_EVENTS.map(
+          (k) =>
+            html`<option value="${k.code}" ${k.code === current ? raw('selected') : ''}>${k.label}</option>`,
+        )}
+        ${known || current === '' ? '' : html`<option value="${current}" selected>${current}</option>`}
+      </select>
+      ${icon('expand_more', 'pointer-events-none absolute right-4 top-1/2 -translate-y-1/2 text-[24px] text-outline')}
     </div>
   </div>`;
 }

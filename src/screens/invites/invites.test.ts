@@ -1,0 +1,540 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, fakeFetch, json, type Call } from '../../api/testing.ts';
+import type { ScreenContext } from '../../app/types.ts';
+import { closeTopSheet } from '../../ui/index.ts';
+import { answers, attendanceBadge, row } from './answers.ts';
+import { cardForm, dropCover, editor, localErrors, MAX_COVER, NEW_CARD, pickCover } from './editor.ts';
+import { render } from './list.ts';
+import {
+  designs,
+  forgetDesigns,
+  openExternal,
+  readCard,
+  readDesigns,
+  shareLink,
+  swatch,
+  telegramLink,
+  tile,
+  whatsappLink,
+} from './shared.ts';
+
+const HOSTILE = /undefined|NaN|null|\[object Object\]/;
+
+/** A screen context on a fresh view; `active` can be switched off to play a user who moved on. */
+function context(params: (string | undefined)[] = []) {
+  const view = document.createElement('main');
+  document.querySelector('#app')?.append(view);
+  const state = { active: true };
+  const nav = vi.fn();
+  const ctx: ScreenContext = {
+    view,
+    params,
+    nav,
+    back: vi.fn(),
+    isActive: () => state.active,
+    setTitle: vi.fn(),
+  };
+  return { ctx, view, nav, state };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !check(); i++) await settle();
+  if (!check()) throw new Error('the screen never got there');
+}
+
+const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent?.trim());
+
+const DESIGNS = [
+  { code: 'uzbek', name: "O'zbekona", colors: ['#f3eadc', '#6e2c32', '#c4a15a'] },
+  { code: 'royal', name: 'Shohona', colors: ['#1f2a44', '#e3c77d', '#8a6bbf'] },
+];
+
+const CARD = {
+  id: 'inv-7',
+  status: 'PUBLISHED',
+  display_names: 'Aziz & Madina',
+  event_type: 'WEDDING',
+  event_type_label: "Nikoh to'yi",
+  event_date: '2031-06-14',
+  event_time: '18:00:00',
+  design: 'royal',
+  cover_url: '',
+  groom_name: 'Aziz',
+  bride_name: 'Madina',
+  celebrant_name: '',
+  show_countdown: true,
+  rsvp_enabled: true,
+  rsvp_summary: { yes: 2, no: 1, maybe: 0, guests: 5 },
+  view_count: 9,
+  public_url: 'https://bazmora.uz/i/abc?x=1&y=2',
+  preview_url: 'https://bazmora.uz/i/p/key',
+};
+
+/** A fake server for the card endpoints; `over` replaces an answer by path. */
+function server(over: Record<string, () => Response> = {}): Call[] {
+  return fakeFetch((call) => {
+    const path = new URL(call.url).pathname.replace(/^\/api\/v1/, '');
+    const key = `${call.method} ${path}`;
+    if (over[key]) return over[key]();
+    if (key === 'GET /me/invitation-cards/designs/') return json(200, DESIGNS);
+    if (key === 'GET /me/invitation-cards/') return json(200, [CARD]);
+    if (key === `GET /me/invitation-cards/${CARD.id}/`) return json(200, CARD);
+    if (key === `GET /me/invitation-cards/${CARD.id}/rsvps/`) return json(200, []);
+    return envelope(404, 'not_found');
+  });
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"></div><div id="overlay-root"></div>';
+  forgetDesigns();
+});
+
+afterEach(() => {
+  while (closeTopSheet());
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the multipart form of a save', () => {
+  const values = { ...NEW_CARD, event_type: 'BIRTHDAY', groom_name: ' Aziz ', celebrant_name: 'Malika' };
+  const names = (form: FormData) => [...form.keys()];
+
+  it('sends every text field in order, the hidden name group too, trimmed', () => {
+    const form = cardForm(values, undefined, false);
+    expect(names(form)).toEqual([
+      'design',
+      'event_type',
+      'groom_name',
+      'bride_name',
+      'celebrant_name',
+      'event_date',
+      'event_time',
+      'venue_name',
+      'venue_address',
+      'map_url',
+      'message',
+      'hosts',
+      'show_countdown',
+      'rsvp_enabled',
+    ]);
+    expect(form.get('groom_name')).toBe('Aziz');
+    expect(form.get('bride_name')).toBe('');
+    expect([form.get('show_countdown'), form.get('rsvp_enabled')]).toEqual(['true', 'true']);
+  });
+
+  it('names a picked file by its own name, or cover.jpg when it has none', () => {
+    const named = cardForm(values, new File(['x'], 'toy.png', { type: 'image/png' }), false);
+    expect(names(named).slice(-1)).toEqual(['cover_image']);
+    expect((named.get('cover_image') as File).name).toBe('toy.png');
+    const bare = cardForm(values, new Blob(['x'], { type: 'image/jpeg' }), false);
+    expect((bare.get('cover_image') as File).name).toBe('cover.jpg');
+  });
+
+  // The editor's cover steps, played in order, and the parts the save then carries.
+  const picture = new File([new Uint8Array(10)], 'a.jpg', { type: 'image/jpeg' });
+  it.each([
+    ['removing a stored cover', true, ['remove'], [false, 'true']],
+    ['picking after removing a stored cover', true, ['remove', 'pick'], [true, null]],
+    ['removing a picture that was only picked', false, ['pick', 'remove'], [false, null]],
+    ['picking with nothing stored', false, ['pick'], [true, null]],
+  ] as const)('%s', (_, stored, steps, [sendsFile, removeFlag]) => {
+    let state = { picked: undefined as File | undefined, remove: false };
+    for (const step of steps) state = step === 'pick' ? pickCover(state, picture).state : dropCover(stored);
+    const form = cardForm(NEW_CARD, state.picked, state.remove);
+    expect(form.has('cover_image')).toBe(sendsFile);
+    expect(form.get('remove_cover')).toBe(removeFlag);
+  });
+
+  it('takes a picture of exactly 6 MB and refuses one byte more, keeping the state', () => {
+    const start = { picked: undefined, remove: true };
+    const exact = pickCover(start, new File([new Uint8Array(MAX_COVER)], 'a.jpg'));
+    expect(MAX_COVER).toBe(6291456);
+    expect(exact.refused).toBe(false);
+    expect(exact.state.picked?.size).toBe(6291456);
+    expect(exact.state.remove).toBe(false);
+    const over = pickCover(start, new File([new Uint8Array(MAX_COVER + 1)], 'b.jpg'));
+    expect(over).toEqual({ state: start, refused: true });
+    expect(pickCover(start, undefined)).toEqual({ state: start, refused: false });
+  });
+});
+
+describe('local checks', () => {
+  const empty = { ...NEW_CARD };
+  it.each([
+    ['a wedding without names or date', empty, ['groom_name', 'bride_name', 'event_date']],
+    [
+      'an engagement with blank names',
+      { ...empty, event_type: 'ENGAGEMENT', groom_name: ' ', event_date: '2031-01-01' },
+      ['groom_name', 'bride_name'],
+    ],
+    [
+      'a birthday without a celebrant',
+      { ...empty, event_type: 'BIRTHDAY', groom_name: 'A', event_date: '2031-01-01' },
+      ['celebrant_name'],
+    ],
+    [
+      'a complete birthday',
+      { ...empty, event_type: 'BIRTHDAY', celebrant_name: 'Malika', event_date: '2031-01-01' },
+      [],
+    ],
+  ])('%s', (_, values, fields) => {
+    expect(Object.keys(localErrors(values))).toEqual(fields);
+  });
+});
+
+describe('share links', () => {
+  const url = 'https://bazmora.uz/i/a_b-c?x=1&y=2#z';
+  const words = 'Aziz & Madina: taklifnoma';
+
+  it('gives Telegram the address and the text in two keys', () => {
+    const link = new URL(telegramLink(url, words));
+    expect(`${link.origin}${link.pathname}`).toBe('https://t.me/share/url');
+    expect([...link.searchParams.keys()]).toEqual(['url', 'text']);
+    expect(link.searchParams.get('url')).toBe(url);
+    expect(link.searchParams.get('text')).toBe(words);
+    expect(telegramLink(url, words)).toContain(
+      'url=https%3A%2F%2Fbazmora.uz%2Fi%2Fa_b-c%3Fx%3D1%26y%3D2%23z',
+    );
+  });
+
+  it('gives WhatsApp one text of the words, a blank and the address', () => {
+    const link = new URL(whatsappLink(url, words));
+    expect(`${link.origin}${link.pathname}`).toBe('https://wa.me/');
+    expect([...link.searchParams.keys()]).toEqual(['text']);
+    expect(link.searchParams.get('text')).toBe(`${words} ${url}`);
+    expect(whatsappLink(url, words)).toContain('Aziz%20%26%20Madina%3A%20taklifnoma%20https%3A');
+  });
+});
+
+describe('the share flow', () => {
+  const card = readCard(CARD);
+  const sheetOpen = () => document.querySelector('#share-url')?.textContent?.trim();
+
+  it.each([
+    ['missing', undefined],
+    ['dismissed', () => Promise.reject(new DOMException('cancel', 'AbortError'))],
+  ])('opens the app sheet when the system share is %s', async (_, share) => {
+    vi.stubGlobal('navigator', { ...navigator, share });
+    await shareLink(card);
+    expect(sheetOpen()).toBe(CARD.public_url);
+  });
+
+  it('ends when the system share completes', async () => {
+    const share = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('navigator', { ...navigator, share });
+    await shareLink(card);
+    expect(share).toHaveBeenCalledWith({
+      title: 'Aziz & Madina: taklifnoma',
+      text: 'Aziz & Madina: taklifnoma',
+      url: CARD.public_url,
+    });
+    expect(sheetOpen()).toBeUndefined();
+  });
+
+  it('copies the public address, reports a refusal, and never closes the sheet', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } });
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    await shareLink(card);
+    const press = (kind: string) => document.querySelector<HTMLElement>(`[data-share="${kind}"]`)?.click();
+    press('copy');
+    await settle();
+    expect(writeText).toHaveBeenCalledWith(CARD.public_url);
+    writeText.mockImplementationOnce(() => Promise.reject(new Error('denied')));
+    press('copy');
+    await settle();
+    expect(toasts()).toEqual([
+      expect.stringContaining('Havola nusxalandi'),
+      expect.stringContaining("Nusxalab bo'lmadi — havolani bosib turib nusxalang"),
+    ]);
+    press('telegram');
+    press('whatsapp');
+    expect(opened.mock.calls.map((c) => c[0])).toEqual([
+      telegramLink(CARD.public_url, 'Aziz & Madina: taklifnoma'),
+      whatsappLink(CARD.public_url, 'Aziz & Madina: taklifnoma'),
+    ]);
+    expect(sheetOpen()).toBe(CARD.public_url);
+  });
+
+  it('opens only web addresses outside the app', () => {
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    for (const url of ['javascript:alert(1)', 'data:text/html,x', '', 'intent://x']) openExternal(url);
+    openExternal('https://bazmora.uz/i/p/k');
+    expect(opened.mock.calls).toEqual([['https://bazmora.uz/i/p/k', '_blank', 'noopener,noreferrer']]);
+  });
+});
+
+describe('swatch and tile', () => {
+  it('paints the design colours with their alphas, and the default ones without a usable design', () => {
+    const own = String(swatch(readDesigns(DESIGNS)[1], 'h-14'));
+    expect(own).toContain('#8a6bbf55');
+    expect(own).toContain('#e3c77d66');
+    expect(own).toContain('background: #e3c77d');
+    const hostile = readDesigns([
+      { code: 'x', colors: ['red;background:url(//evil)', '#000000', '#ffffff'] },
+    ]);
+    for (const markup of [String(swatch(undefined)), String(swatch(hostile[0]))]) {
+      expect(markup).toContain('#c4a15a55');
+      expect(markup).toContain('#6e2c3266');
+      expect(markup).not.toContain('evil');
+    }
+  });
+
+  it('shows a draft with two buttons and a published card with the share button third', () => {
+    const host = document.createElement('div');
+    host.innerHTML = String(tile(readCard({ ...CARD, status: 'DRAFT' }), undefined));
+    expect([...host.querySelectorAll('[data-action]')].map((b) => b.getAttribute('data-action'))).toEqual([
+      'edit',
+      'answers',
+    ]);
+    expect(host.querySelector('.grid-cols-2 [data-action]')).not.toBeNull();
+    expect(host.textContent).toContain('Qoralama');
+    host.innerHTML = String(tile(readCard(CARD), undefined));
+    expect(
+      [...host.querySelectorAll('.grid-cols-3 [data-action]')].map((b) => b.textContent?.trim()),
+    ).toEqual(['editTahrirlash', 'forumJavoblar', 'shareUlashish']);
+    expect(host.textContent).toContain("E'lon qilingan");
+    expect([...host.querySelectorAll('.tabular-nums')].map((n) => n.textContent)).toEqual(['2', '5', '9']);
+  });
+
+  it('reads the kind, date and time, the time only when there is one, and the cover as a plain picture', () => {
+    const host = document.createElement('div');
+    host.innerHTML = String(tile(readCard({ ...CARD, cover_url: '/media/invitations/a.jpg' }), undefined));
+    expect(host.querySelector('h2 + p')?.textContent).toBe("Nikoh to'yi • 14-Iyun, 2031 • 18:00");
+    const img = host.querySelector('img');
+    expect(img?.getAttribute('src')).toMatch(/^https?:\/\/.+\/media\/invitations\/a\.jpg$/);
+    expect(img?.getAttribute('loading')).toBe('lazy');
+    expect(img?.hasAttribute('data-full')).toBe(false);
+    host.innerHTML = String(tile(readCard({ ...CARD, event_time: '' }), undefined));
+    expect(host.querySelector('h2 + p')?.textContent).toBe("Nikoh to'yi • 14-Iyun, 2031");
+  });
+
+  it('survives a hostile record without showing its debris or its markup', () => {
+    const host = document.createElement('div');
+    const card = readCard({
+      id: { a: 1 },
+      status: ['PUBLISHED'],
+      display_names: '<img src=x onerror=alert(1)>',
+      event_type_label: null,
+      event_date: 12,
+      event_time: {},
+      rsvp_summary: { yes: 'many', guests: -3 },
+      view_count: NaN,
+      cover_url: 5,
+    });
+    host.innerHTML = String(tile(card, undefined));
+    expect(host.textContent).not.toMatch(HOSTILE);
+    expect(host.querySelector('img[onerror]')).toBeNull();
+    expect(host.querySelector('h2')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect([...host.querySelectorAll('.tabular-nums')].map((n) => n.textContent)).toEqual(['0', '0', '0']);
+  });
+});
+
+describe('answers', () => {
+  const tone = (markup: string) => {
+    const host = document.createElement('div');
+    host.innerHTML = markup;
+    return host.querySelector('span')?.className ?? '';
+  };
+  it.each([
+    ['YES', 3, 'Keladi • 3', 'text-tertiary'],
+    ['NO', 3, 'Kelmaydi', 'text-error'],
+    ['MAYBE', 1, 'Aniq emas', 'text-secondary'],
+    ['MAYBE', 2, 'Aniq emas • 2', 'text-secondary'],
+    ['LATE', 2, 'LATE • 2', 'text-outline'],
+  ])('%s for %i reads %s', (code, n, label, look) => {
+    const markup = String(attendanceBadge(code, n));
+    expect(markup).toContain(`>${label}</span`);
+    expect(tone(markup)).toContain(look);
+  });
+
+  it('shows the phone as a dial link and the note in quotation marks, only when present', () => {
+    const host = document.createElement('div');
+    host.innerHTML = String(
+      row({
+        guest_name: 'Sardor',
+        attendance: 'YES',
+        guests_count: 3,
+        phone_number: '+998901112233',
+        note: 'Tabrik!',
+        created_at: '2031-06-01T10:05:00',
+      }),
+    );
+    expect(host.querySelector('a')?.getAttribute('href')).toBe('tel:+998901112233');
+    expect(host.querySelector('a')?.textContent).toContain('+998 90 111 22 33');
+    expect(host.textContent).toContain('“Tabrik!”');
+    host.innerHTML = String(row({ guest_name: 'Olim', attendance: 'NO', created_at: '2031-06-01T10:05:00' }));
+    expect(host.querySelector('a')).toBeNull();
+    expect(host.querySelectorAll('p')).toHaveLength(1);
+    expect(host.querySelector('p')?.textContent).toBe('01.06.2031, 10:05');
+  });
+
+  it('survives a hostile answer', () => {
+    const host = document.createElement('div');
+    host.innerHTML = String(
+      row({
+        guest_name: ['x'],
+        attendance: null,
+        guests_count: 'NaN',
+        note: '<script>x</script>',
+        phone_number: {},
+      }),
+    );
+    expect(host.textContent).not.toMatch(HOSTILE);
+    expect(host.querySelector('script')).toBeNull();
+    expect(host.querySelector('h3')?.textContent).toBe('Ismsiz mehmon');
+  });
+
+  it.each([
+    ['PUBLISHED', 'Havolani mehmonlarga yuboring — ular taklifnomani ochib javob berishadi.'],
+    ['DRAFT', "Avval taklifnomani e'lon qiling, keyin havolani yuboring."],
+  ])('a %s card without answers or a tally shows four zeros and its hint', async (status, hint) => {
+    server({
+      [`GET /me/invitation-cards/${CARD.id}/`]: () => json(200, { ...CARD, status, rsvp_summary: undefined }),
+    });
+    const { ctx, view } = context([CARD.id]);
+    await answers(ctx, CARD.id);
+    expect([...view.querySelectorAll('.grid-cols-4 .tabular-nums')].map((n) => n.textContent)).toEqual([
+      '0',
+      '0',
+      '0',
+      '0',
+    ]);
+    expect(view.textContent).toContain(hint);
+    expect(view.textContent).toContain('14-Iyun, 2031 • mehmon javoblari');
+  });
+});
+
+describe('the list screen', () => {
+  it('asks for the designs once over two visits', async () => {
+    const calls = server();
+    await render(context().ctx);
+    await render(context().ctx);
+    expect(calls.filter((c) => c.url.endsWith('/designs/'))).toHaveLength(1);
+    expect(await designs()).toHaveLength(2);
+  });
+
+  it('asks again after a failed designs call, and still shows the cards', async () => {
+    let fail = true;
+    const calls = server({
+      'GET /me/invitation-cards/designs/': () => (fail ? envelope(500, 'server_error') : json(200, DESIGNS)),
+    });
+    const { ctx, view } = context();
+    await render(ctx);
+    expect(view.querySelectorAll('article')).toHaveLength(1);
+    fail = false;
+    await render(context().ctx);
+    expect(calls.filter((c) => c.url.endsWith('/designs/'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['no cards', () => json(200, []), "Hali taklifnoma yo'q", true],
+    ['a server without the feature', () => envelope(404, 'not_found'), "Serverda hali yo'q", false],
+    ['a failure', () => envelope(500, 'server_error', 'Buzildi'), "Ma'lumot yuklanmadi", true],
+  ])('shows its state for %s', async (_, answer, title, hasButton) => {
+    server({ 'GET /me/invitation-cards/': answer });
+    const { ctx, view, nav } = context();
+    await render(ctx);
+    expect(view.querySelector('#cards h2')?.textContent).toBe(title);
+    expect(view.querySelector('#cards button') !== null).toBe(hasButton);
+    if (title.startsWith('Hali')) {
+      view.querySelector<HTMLElement>('#cards [data-action="new"]')?.click();
+      expect(nav).toHaveBeenCalledWith('invite/new');
+    }
+  });
+
+  it('paints nothing over a newer screen', async () => {
+    server();
+    const { ctx, view, state } = context();
+    const done = render(ctx);
+    state.active = false;
+    await done;
+    expect(view.querySelector('article')).toBeNull();
+    expect(view.querySelector('.skeleton')).not.toBeNull();
+  });
+});
+
+describe('the editor', () => {
+  it('starts a new card from the defaults, with the couple group and no actions', async () => {
+    server();
+    const { ctx, view } = context(['new']);
+    await editor(ctx, 'new');
+    const form = view.querySelector<HTMLFormElement>('#card-form')!;
+    expect((form.querySelector('#event_type') as HTMLSelectElement).value).toBe('WEDDING');
+    expect((form.querySelector('#event_time') as HTMLInputElement).value).toBe('18:00');
+    expect((form.querySelector('#couple-group') as HTMLElement).hidden).toBe(false);
+    expect((form.querySelector('#single-group') as HTMLElement).hidden).toBe(true);
+    expect(view.querySelector('[aria-pressed="true"]')?.getAttribute('data-design')).toBe('uzbek');
+    expect(view.querySelector('#publish-btn')).toBeNull();
+    const kind = form.querySelector('#event_type') as HTMLSelectElement;
+    kind.value = 'BIRTHDAY';
+    kind.dispatchEvent(new Event('change'));
+    expect((form.querySelector('#couple-group') as HTMLElement).hidden).toBe(true);
+    expect((form.querySelector('#single-group') as HTMLElement).hidden).toBe(false);
+  });
+
+  it('shows the local messages together and sends nothing', async () => {
+    const calls = server();
+    const { ctx, view } = context(['new']);
+    await editor(ctx, 'new');
+    view.querySelector<HTMLFormElement>('#card-form')!.requestSubmit();
+    await settle();
+    const shown = [...view.querySelectorAll<HTMLElement>('[data-err]:not([hidden])')].map((e) => [
+      e.dataset.err,
+      e.textContent,
+    ]);
+    expect(shown).toEqual([
+      ['groom_name', 'Kuyov ismini kiriting'],
+      ['bride_name', 'Kelin ismini kiriting'],
+      ['event_date', 'Sanani tanlang'],
+    ]);
+    expect(calls.filter((c) => c.method !== 'GET')).toEqual([]);
+  });
+
+  it('keeps a design code it does not know, marking none, and puts server messages under their fields', async () => {
+    const calls = server({
+      [`GET /me/invitation-cards/${CARD.id}/`]: () => json(200, { ...CARD, design: 'retro' }),
+      [`PATCH /me/invitation-cards/${CARD.id}/`]: () =>
+        envelope(400, 'validation_error', 'Tekshiring', { hosts: ['Juda uzun'], design: ['Yoʻq'] }),
+    });
+    const { ctx, view } = context([CARD.id]);
+    await editor(ctx, CARD.id);
+    expect(view.querySelector('[aria-pressed="true"]')).toBeNull();
+    view.querySelector<HTMLFormElement>('#card-form')!.requestSubmit();
+    await until(() => !view.querySelector<HTMLElement>('[data-err="hosts"]')!.hidden);
+    const sent = calls.find((c) => c.method === 'PATCH')!.body as FormData;
+    expect(sent.get('design')).toBe('retro');
+    expect(view.querySelector('[data-err="hosts"]')?.textContent).toBe('Juda uzun');
+    expect(view.querySelector<HTMLButtonElement>('button[type="submit"]')?.disabled).toBe(false);
+  });
+
+  it('offers publishing for a draft and sending for a published card', async () => {
+    server({ [`GET /me/invitation-cards/${CARD.id}/`]: () => json(200, { ...CARD, status: 'DRAFT' }) });
+    const draft = context([CARD.id]);
+    await editor(draft.ctx, CARD.id);
+    expect(draft.view.querySelector('#publish-btn')?.textContent).toContain("E'lon qilish");
+    expect(draft.view.querySelector('#send-btn')).toBeNull();
+    expect(draft.view.querySelector('#answers-btn')?.textContent).toContain('Javoblar (2 keladi)');
+    server();
+    const live = context([CARD.id]);
+    await editor(live.ctx, CARD.id);
+    expect(live.view.querySelector('#publish-btn')?.textContent).toContain("E'londan olish");
+    expect(live.view.querySelector('#send-btn')).not.toBeNull();
+  });
+
+  it('shows the error state when the card cannot be loaded, and retries the same card', async () => {
+    let fail = true;
+    const calls = server({
+      [`GET /me/invitation-cards/${CARD.id}/`]: () =>
+        fail ? envelope(500, 'server_error', 'Xato') : json(200, CARD),
+    });
+    const { ctx, view } = context([CARD.id]);
+    await editor(ctx, CARD.id);
+    expect(view.querySelector('#card-form')).toBeNull();
+    fail = false;
+    view.querySelector<HTMLElement>('#retry-btn')?.click();
+    await until(() => view.querySelector('#card-form') !== null);
+    expect(calls.filter((c) => c.url.endsWith(`/${CARD.id}/`))).toHaveLength(2);
+  });
+});
