@@ -159,13 +159,16 @@ h1,.date .day,.month,.cd b,.venue h2,.hosts,.rsvp h2{font-variant-numeric:lining
 // Drawn ornaments for a card without a cover, as on a printed card: two rings for a couple,
 // a rosette for every other celebration.
 const RINGS = `<svg viewBox="0 0 200 140" fill="none" stroke="currentColor" stroke-width="2.4" aria-hidden="true"><circle cx="80" cy="74" r="38"/><circle cx="120" cy="74" r="38"/><path d="M100 18l6 10-6 8-6-8z" fill="currentColor" stroke="none"/><path d="M20 128h160M40 12h120" stroke-width="1.2" opacity=".55"/></svg>`;
-const ROSETTE = `<svg viewBox="0 0 200 140" fill="none" stroke="currentColor" stroke-width="2.2" aria-hidden="true"><g transform="translate(100 72)">${[
-  0, 45, 90, 135,
+const ROSETTE = `<svg viewBox="0 0 200 140" fill="none" stroke="currentColor" stroke-width="1.8" aria-hidden="true"><g transform="translate(100 72)"><circle r="26"/>${[
+  0, 60, 120, 180, 240, 300,
 ]
-  .map((a) => `<ellipse rx="16" ry="46" transform="rotate(${a})"/>`)
+  .map(
+    (a) =>
+      `<circle r="26" cx="${(26 * Math.cos((a * Math.PI) / 180)).toFixed(2)}" cy="${(26 * Math.sin((a * Math.PI) / 180)).toFixed(2)}"/>`,
+  )
   .join(
     '',
-  )}<circle r="9" fill="currentColor" stroke="none"/></g><path d="M20 128h160M40 12h120" stroke-width="1.2" opacity=".55"/></svg>`;
+  )}<circle r="52" stroke-width="1.2" opacity=".6"/></g><path d="M20 132h160M40 8h120" stroke-width="1.2" opacity=".55"/></svg>`;
 
 export interface PageView {
   card: Card;
