@@ -164,6 +164,13 @@ describe('try-on', () => {
         expect.stringContaining('Ulashish'),
       ]);
       await checkA11y(page);
+      // The sheet scrolls the result into view smoothly; the shot waits for it to come to rest.
+      await page.waitForFunction(() => {
+        const body = document.querySelector('.sheet .sheet-body');
+        const top = document.querySelector('.sheet [data-result]')?.getBoundingClientRect().top ?? 0;
+        const atEnd = body ? body.scrollTop + body.clientHeight >= body.scrollHeight - 2 : false;
+        return atEnd || Math.abs(top - (body?.getBoundingClientRect().top ?? 0)) < 24;
+      });
       await shot(page, 'tryon-result');
 
       const form = await new Response(new Uint8Array(sent?.body ?? []), {
@@ -254,6 +261,21 @@ describe('try-on', () => {
     await expect(alive(second)).resolves.toBe(true);
     await page.click('.sheet [data-close]');
     await expect(alive(second)).resolves.toBe(false);
+  });
+});
+
+describe('small phones', () => {
+  it('fit the garments and the sheet into 360 points without sideways scrolling', async () => {
+    const user = await freshUser();
+    const page = await openPhone({ path: 'tryon', storage: user.storage });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.waitForSelector('[data-garment] img.loaded');
+    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    await expect(overflow()).resolves.toBeLessThanOrEqual(0);
+    await shot(page, 'tryon-360');
+    await openFirstGarment(page);
+    await expect(overflow()).resolves.toBeLessThanOrEqual(0);
+    await shot(page, 'tryon-sheet-360');
   });
 });
 

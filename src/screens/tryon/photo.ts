@@ -96,12 +96,26 @@ export async function compress(file: Blob, maxSide = MAX_SIDE): Promise<File> {
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
 const PAD = 61; // "="
-// Characters are turned into text a chunk at a time: below the engines' limit on call arguments.
+// Without a text decoder, characters become text a chunk at a time: below the engines' limit on call arguments.
 const CHUNK = 0x8000;
+
+// The output is plain ASCII, which every single-byte decoder reads as itself; decoding the whole
+// buffer at once is an order of magnitude faster than building the text from char codes.
+function asciiText(codes: Uint8Array): string {
+  try {
+    return new TextDecoder('latin1').decode(codes);
+  } catch {
+    const parts: string[] = [];
+    for (let at = 0; at < codes.length; at += CHUNK) {
+      parts.push(String.fromCharCode.apply(null, codes.subarray(at, at + CHUNK) as unknown as number[]));
+    }
+    return parts.join('');
+  }
+}
 
 /**
  * Standard Base64 (basic alphabet, padded, no line breaks). Encodes into a byte buffer first and
- * makes text from it in large chunks, so a picture of several megabytes takes milliseconds.
+ * makes text from it in one step, so a picture of several megabytes takes milliseconds.
  */
 export function toBase64(bytes: Uint8Array): string {
   const n = bytes.length;
@@ -123,9 +137,5 @@ export function toBase64(bytes: Uint8Array): string {
     out[o++] = rest === 2 ? CODES[(v >>> 6) & 63]! : PAD;
     out[o++] = PAD;
   }
-  const parts: string[] = [];
-  for (let at = 0; at < out.length; at += CHUNK) {
-    parts.push(String.fromCharCode(...out.subarray(at, at + CHUNK)));
-  }
-  return parts.join('');
+  return asciiText(out);
 }

@@ -489,8 +489,12 @@ export function tryOnSheet(garment: Garment, nav: ScreenContext['nav']): void {
       const r = isRecord(answer) ? answer : {};
       result.innerHTML = String(resultView(pathOf(r.image)));
       bindLookActions(result, text(r.look_id));
-      result.scrollIntoView({ behavior: 'smooth', block: 'start' });
       toast('Tayyor!', 'success');
+      // Scrolled once the picture has its height; before that the sheet cannot reach the result's top.
+      const shown = result.querySelector('img');
+      void (shown ? shown.decode().catch(() => undefined) : Promise.resolve()).then(() => {
+        if (!closed) result.scrollIntoView({ behavior: 'smooth', block: 'start' });
+      });
     } catch (err) {
       result.innerHTML = '';
       toast(errorText(err), 'error');
