@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { freshUser } from './fresh-user.ts';
+import { baseUrl, checkA11y, openPhone, shot, signedInStorage, useBrowser } from './harness.ts';
+
+useBrowser();
+
+interface Summary {
+  id: string;
+  status: string;
+}
+
+/** The seeded customer's ticket of a status; these are only read here, never changed. */
+async function seededTicket(storage: Record<string, string>, status: string): Promise<string> {
+  const res = await fetch(`${baseUrl()}/api/v1/support/tickets/?page_size=50`, {
+    headers: { Authorization: `Bearer ${storage.bz_access}`, 'X-Client': 'mobile' },
+  });
+  const page = (await res.json()) as { results: Summary[] };
+  const found = page.results.find((t) => t.status === status);
+  if (!found) throw new Error(`no ${status} ticket`);
+  return found.id;
+}
+
+const bubbles = (page: Page) => page.locator('#ticket-messages > li');
+
+describe.each(['light', 'dark'] as const)('support in the %s theme', (theme) => {
+  it('lists the tickets, and a closed one shows "Murojaat yopilgan." without a form', async () => {
+    const storage = await signedInStorage();
+    const page = await openPhone({ path: 'support', theme, storage });
+    await page.waitForSelector('#ticket-list li');
+    await expect(page.locator('#ticket-list li').count()).resolves.toBe(3);
+    for (const label of ['Javob kutilmoqda', 'Javob keldi', 'Yopilgan']) {
+      await expect(page.textContent('#ticket-list')).resolves.toContain(label);
+    }
+    await checkA11y(page);
+    await shot(page, 'support');
+
+    await page.click('#ticket-list li >> text=Yopilgan');
+    await page.waitForSelector('#ticket-messages');
+    await expect(page.innerText('#page-title')).resolves.toBe("To'lov ikki marta yechildi");
+    await expect(page.textContent('#view')).resolves.toContain('Murojaat yopilgan.');
+    expect(await page.$('#reply-form')).toBeNull();
+    const mine = bubbles(page).filter({ hasText: 'Siz' });
+    await expect(mine.first().evaluate((li) => getComputedStyle(li).justifyContent)).resolves.toBe(
+      'flex-end',
+    );
+    await expect(bubbles(page).first().innerText()).resolves.toMatch(/^Siz\n/);
+    await expect(bubbles(page).nth(1).innerText()).resolves.toContain('Bazmora yordam');
+    await checkA11y(page);
+    await shot(page, 'ticket-closed');
+  });
+
+  it('shows an answered ticket with its reply form', async () => {
+    const storage = await signedInStorage();
+    const id = await seededTicket(storage, 'ANSWERED');
+    const page = await openPhone({ path: `ticket/${id}`, theme, storage });
+    await page.waitForSelector('#reply-form');
+    await checkA11y(page);
+    await shot(page, 'ticket');
+  });
+});
+
+describe('a new ticket', () => {
+  it('is created, answered by support, replied to, and listed on the way back', async () => {
+    const user = await freshUser({ first_name: 'Jamshid' });
+    const page = await openPhone({ path: 'support', storage: user.storage });
+    await page.waitForSelector("text=Murojaatlar yo'q");
+
+    await page.click('text=Yangi murojaat');
+    await page.waitForSelector('#ticket-form');
+    await page.fill('#subject', '   ');
+    await page.click('#ticket-submit');
+    await page.waitForSelector('#subject-err:not([hidden])');
+    await page.waitForSelector('#body-err:not([hidden])');
+    await checkA11y(page);
+    await shot(page, 'ticket-new');
+
+    await page.fill('#subject', '  Kortej buyurtmasi  ');
+    await page.fill('#body', "Buyurtmani qanday o'zgartiraman?\nSana to'g'ri kelmay qoldi.");
+    await page.click('#ticket-submit');
+    await page.waitForSelector('text=Murojaat yuborildi');
+    await page.waitForFunction(() => location.hash.startsWith('#/ticket/'));
+    await page.waitForSelector('#ticket-messages');
+    await expect(page.innerText('#page-title')).resolves.toBe('Kortej buyurtmasi');
+    await expect(page.textContent('#view')).resolves.toContain('Javob kutilmoqda');
+    await expect(bubbles(page).count()).resolves.toBe(1);
+
+    // Nothing refreshes by itself: the answer shows when the ticket is opened again.
+    await page.waitForTimeout(4_500);
+    await expect(bubbles(page).count()).resolves.toBe(1);
+    await page.click('#back-btn');
+    await page.waitForSelector('#ticket-list li');
+    await expect(page.innerText('#ticket-list li')).resolves.toContain('Javob keldi');
+    await page.click('#ticket-list li button');
+    await page.waitForSelector('#ticket-messages > li:nth-child(2)');
+    await expect(page.textContent('#view')).resolves.toContain('Javob keldi');
+    await expect(bubbles(page).nth(1).innerText()).resolves.toContain('Murojaatingiz qabul qilindi');
+
+    await page.fill('#reply-input', '   ');
+    await page.click('#reply-send');
+    await page.waitForTimeout(300);
+    await expect(bubbles(page).count()).resolves.toBe(2);
+
+    await page.fill('#reply-input', '  Rahmat, kutaman.  ');
+    await page.click('#reply-send');
+    await page.waitForSelector('#ticket-messages > li:nth-child(3)');
+    await expect(bubbles(page).nth(2).innerText()).resolves.toContain('Rahmat, kutaman.');
+    await expect(page.inputValue('#reply-input')).resolves.toBe('');
+    await expect(page.textContent('#view')).resolves.toContain('Javob kutilmoqda');
+
+    await page.click('#back-btn');
+    await page.waitForSelector('#ticket-list li');
+    await expect(page.locator('#ticket-list li').count()).resolves.toBe(1);
+    await expect(page.innerText('#ticket-list li')).resolves.toContain('Rahmat, kutaman.');
+  });
+});
