@@ -2,8 +2,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CARD_MESSAGES as M, MAX_COVER } from './areas/invite-cards.ts';
 import { GUEST_LIMITS, RSVP_MESSAGES as R } from './areas/invite-rsvp.ts';
-import { startServer, type RunningServer } from './index.ts';
-import { call } from './testing.ts';
+import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
+import { call, signIn } from './testing.ts';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -447,5 +447,18 @@ describe('the guest page', () => {
     expect(html).not.toContain('<form');
     const res = await answer(card.public_url, { guest_name: 'A', attendance: 'YES', guests_count: '1' });
     expect(res.status).toBe(404);
+  });
+});
+
+describe('the demo customer', () => {
+  it('starts with a published card that has a cover, answers and a public page, and a draft', async () => {
+    const { access } = await signIn(server, DEMO_ACCOUNTS.customer.phone, DEMO_ACCOUNTS.customer.password);
+    const list = await call(server, 'GET', '/me/invitation-cards/', { token: access });
+    const [draft, wedding] = list.body;
+    expect([draft.status, wedding.status]).toEqual(['DRAFT', 'PUBLISHED']);
+    expect(wedding.rsvp_summary).toEqual({ yes: 2, no: 1, maybe: 1, guests: 6 });
+    const cover = await get(wedding.cover_url);
+    expect(cover.headers.get('Content-Type')).toBe('image/jpeg');
+    expect((await fetch(wedding.public_url)).status).toBe(200);
   });
 });

@@ -178,7 +178,11 @@ export const cardsOf = (state: State, owner: string): Card[] =>
   [...state.get(CARDS).values()]
     .filter((c) => c.owner === owner)
     .sort((a, b) =>
-      a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id.localeCompare(a.id),
+      a.created_at < b.created_at
+        ? 1
+        : a.created_at > b.created_at
+          ? -1
+          : b.id.localeCompare(a.id, undefined, { numeric: true }),
     );
 
 /** The owner's card; someone else's card is as unknown as a missing one. */

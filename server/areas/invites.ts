@@ -30,6 +30,7 @@ import {
   type Card,
 } from './invite-cards.ts';
 import { readCover } from './invite-cover.ts';
+import { seedInvitations } from '../seed/invitations.ts';
 import { cardPage, notice } from './invite-page.ts';
 import { GUEST_LIMITS, readAnswer, saveAnswer, takeSubmission } from './invite-rsvp.ts';
 
@@ -148,7 +149,7 @@ const api = new Hono<AppEnv>()
   .get(`${BASE}/:id/rsvps/`, (c) => c.json(found(c).rsvps));
 
 /** The demo backend's own invitation cards API. */
-export const invites: Area = { name: 'invites', routes: api };
+export const invites: Area = { name: 'invites', routes: api, seed: seedInvitations };
 
 // ---------- the guests' pages ----------
 
