@@ -64,7 +64,7 @@ describe('sign-in', () => {
     expect(await stored(page, 'bz_access')).toBeTruthy();
     // Navigation replaces the location, so the platform's own history never grows.
     expect(await page.evaluate(() => history.length)).toBe(historyAtStart);
-    await page.waitForSelector('text=Assalomu alaykum');
+    await page.waitForSelector('#home-hero [data-plan]');
     await checkA11y(page);
     await shot(page, 'home');
   });

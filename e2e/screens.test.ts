@@ -8,7 +8,7 @@ const SCREENS = [
   { path: 'login', signedIn: false, ready: '#eye-btn' },
   { path: 'register', signedIn: false, ready: '#password_confirm' },
   { path: 'server', signedIn: false, ready: '#server-url' },
-  { path: 'home', signedIn: true, ready: 'text=Assalomu alaykum' },
+  { path: 'home', signedIn: true, ready: '#home-hero [data-plan]' },
   { path: 'catalog', signedIn: true, ready: '#cat-list article' },
   { path: 'profile', signedIn: true, ready: '#theme-switch' },
   { path: 'plans', signedIn: true, ready: '#page-title' },

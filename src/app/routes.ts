@@ -1,5 +1,4 @@
 import type { Screen } from './types.ts';
-import { render as home } from '../screens/home.ts';
 import { soon } from '../screens/soon.ts';
 
 export interface Route {
@@ -50,6 +49,9 @@ const bookings = () => import('../screens/bookings/index.ts');
 const catalog = () => import('../screens/catalog/index.ts');
 const venuePage = () => import('../screens/catalog/venue.ts');
 const studioPage = () => import('../screens/catalog/studio.ts');
+const home = () => import('../screens/home/index.ts');
+const ceremonyPage = () => import('../screens/home/ceremony.ts');
+const ai = () => import('../screens/ai/index.ts');
 
 const ID = '([A-Za-z0-9_-]+)';
 const KIND = '(KORTEJ|HOME_DECOR|BIRTHDAY_DECOR)';
@@ -60,8 +62,8 @@ export const ROUTES: readonly Route[] = [
   { re: whole('login'), screen: lazy(auth, (m) => m.login), public: true, bare: true },
   { re: whole('register'), screen: lazy(auth, (m) => m.register), public: true, bare: true },
   { re: whole('server'), screen: lazy(auth, (m) => m.server), public: true, bare: true },
-  { re: whole('home'), screen: home, tab: 'home' },
-  { re: whole(`ceremony/${ID}`), screen: soon('Marosim'), title: 'Marosim' },
+  { re: whole('home'), screen: lazy(home, (m) => m.render), tab: 'home' },
+  { re: whole(`ceremony/${ID}`), screen: lazy(ceremonyPage, (m) => m.ceremony), title: 'Marosim' },
   {
     re: whole(`catalog(?:/(studios|services))?(?:/${KIND})?`),
     screen: lazy(catalog, (m) => m.render),
@@ -70,9 +72,9 @@ export const ROUTES: readonly Route[] = [
   { re: whole(`service/${ID}(?:/${KIND})?`), screen: lazy(serviceDetail, (m) => m.detail), title: 'Xizmat' },
   { re: whole(`venue/${ID}`), screen: lazy(venuePage, (m) => m.venue), title: "To'yxona" },
   { re: whole(`studio/${ID}`), screen: lazy(studioPage, (m) => m.studio), title: 'Studiya' },
-  { re: whole('ai'), screen: soon('AI Studio'), tab: 'ai' },
-  { re: whole('plans'), screen: soon('AI reja'), title: 'AI reja' },
-  { re: whole(`plan/${ID}`), screen: soon('Reja tafsilotlari'), title: 'Reja tafsilotlari' },
+  { re: whole('ai'), screen: lazy(ai, (m) => m.render), tab: 'ai' },
+  { re: whole('plans'), screen: lazy(ai, (m) => m.plans), title: 'AI reja' },
+  { re: whole(`plan/${ID}`), screen: lazy(ai, (m) => m.plan), title: 'Reja tafsilotlari' },
   { re: whole('tryon'), screen: lazy(tryon, (m) => m.render), title: "Kiyib ko'rish" },
   { re: whole('looks'), screen: lazy(tryon, (m) => m.looks), title: 'Obrazlarim' },
   { re: whole('bookings'), screen: lazy(bookings, (m) => m.render), tab: 'bookings' },
