@@ -55,10 +55,23 @@ describe('home of the demo customer', () => {
       const page = await openPhone({ path: 'home', theme, storage: await signedInStorage() });
       await page.waitForSelector('#home-hero [data-plan]');
       await expect(textOf(page, '#home-hero h2')).resolves.toBe('Nikoh oqshomi');
-      // The figures count up from zero to their values.
-      const first = await page.locator('[data-count="guests"]').innerText();
-      expect(Number(first)).toBeLessThan(80);
+      // The figures start from zero when painted and count up to their values: watch a fresh paint.
+      await page.evaluate(() => {
+        const starts: string[] = [];
+        (window as unknown as { starts: string[] }).starts = starts;
+        new MutationObserver((records) => {
+          for (const r of records)
+            for (const n of r.addedNodes)
+              if (n instanceof Element)
+                for (const el of n.querySelectorAll('[data-count]')) starts.push(el.textContent ?? '');
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await page.click('[data-tab="profile"]');
+      await page.click('[data-tab="home"]');
+      await page.waitForSelector('#home-hero [data-plan]');
       await countsSettled(page);
+      const starts = await page.evaluate(() => (window as unknown as { starts: string[] }).starts);
+      expect(starts).toEqual(['0', '0', '0']);
       const hero = await textOf(page, '#home-hero');
       expect(hero).toContain('100% byudjet');
       expect(hero).toContain('80 kishi');

@@ -86,9 +86,11 @@ describe('the profile', () => {
     const me = await user.api<{ first_name: string; last_name: string }>('GET', '/auth/me/');
     expect([me.first_name, me.last_name]).toEqual(['Malika', '']);
 
+    // The new name outlives the page: another tab and back still shows it.
     await page.click('[data-tab="home"]');
-    await page.waitForSelector('text=Assalomu alaykum');
-    await expect(page.textContent('#view')).resolves.toContain('Malika');
+    await page.waitForSelector('#home');
+    await page.click('[data-tab="profile"]');
+    await expect(page.innerText('#profile-name')).resolves.toBe('Malika');
   });
 
   it('switches the theme at once and keeps it across a reload', async () => {

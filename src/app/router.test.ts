@@ -11,7 +11,12 @@ const steered = (title: string) => (ctx: ScreenContext) => {
   return screens.impl.get(title)?.(ctx);
 };
 vi.mock('../screens/soon.ts', () => ({ soon: steered }));
-vi.mock('../screens/home.ts', () => ({ render: steered('home') }));
+vi.mock('../screens/home/index.ts', () => ({ render: steered('home') }));
+vi.mock('../screens/ai/index.ts', () => ({
+  render: steered('AI Studio'),
+  plans: steered('AI reja'),
+  plan: steered('Reja tafsilotlari'),
+}));
 vi.mock('../screens/profile.ts', () => ({ render: steered('profile') }));
 vi.mock('../screens/tryon/index.ts', () => ({
   render: steered("Kiyib ko'rish"),
