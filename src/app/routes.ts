@@ -1,5 +1,4 @@
 import type { Screen } from './types.ts';
-import { soon } from '../screens/soon.ts';
 
 export interface Route {
   /** Must match the whole path. */
