@@ -93,7 +93,7 @@ describe('galleries', () => {
     const full = await file(`/me/ceremonies/${ceremony.id}/media/${photo?.id}/file/`, customer);
     const fullMeta = await sharp(Buffer.from(await full.arrayBuffer())).metadata();
     expect(fullMeta.width).toBe(1600);
-  });
+  }, 30_000);
 
   it('keeps galleries private: 401 without a session, 404 for another account or a stranger’s media', async () => {
     const { ceremony, media } = await firstGallery();

@@ -121,7 +121,7 @@ const mediaJson = (m: MediaRecord) => ({
 
 const THUMB_WIDTHS = [320, 480, 720] as const;
 const FILE_WIDTH = 1600;
-const CLIP_WIDTH = 640;
+const CLIP_WIDTH = 480;
 
 /** The smallest offered width that covers the wish; 480 when the wish is not a number. */
 function thumbWidth(wish: string | undefined): number {

@@ -64,7 +64,7 @@ export const photo = (seed: number, w: number, h: number): Promise<Buffer> =>
     .toBuffer();
 
 /** A short looping clip (animated WebP) whose lights drift across the frame. */
-export async function clip(seed: number, w: number, h: number, frames = 16): Promise<Buffer> {
+export async function clip(seed: number, w: number, h: number, frames = 10): Promise<Buffer> {
   const stills = await Promise.all(
     Array.from({ length: frames }, (_, i) =>
       sharp(Buffer.from(svg(seed, w, h, i)))
