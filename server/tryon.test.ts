@@ -262,6 +262,28 @@ describe('render', () => {
     expect(huge.body.error.code).toBe('payload_too_large');
   });
 
+  it('cuts off a streamed body without a declared length once it passes the limit', async () => {
+    const token = await newUser();
+    const chunk = new Uint8Array(1024 * 1024);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        // Far more than the limit unless the server stops reading.
+        if (sent++ < 64) controller.enqueue(chunk);
+        else controller.close();
+      },
+    });
+    const res = await fetch(`${server.url}/api/v1/virtual-tryon/ai/render/`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data; boundary=x' },
+      body,
+      duplex: 'half',
+    } as RequestInit).catch(() => undefined);
+    // The server may answer and close before the upload ends; either way it never takes it whole.
+    if (res) expect(res.status).toBe(413);
+    expect(sent).toBeLessThan(64);
+  });
+
   it('wants a multipart body and a signed-in user', async () => {
     const token = await newUser();
     const json = await call(server, 'POST', '/virtual-tryon/ai/render/', {

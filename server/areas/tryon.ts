@@ -4,7 +4,7 @@ import type { Area, AppEnv } from '../area.ts';
 import { authGuard } from '../auth-guard.ts';
 import { ApiFailure, failure } from '../errors.ts';
 import { putMedia } from '../media.ts';
-import { fieldErrors, MESSAGES } from '../request.ts';
+import { bodyLimit, fieldErrors, MESSAGES } from '../request.ts';
 import { DEFAULTS } from '../settings.ts';
 import { slot, type State } from '../state.ts';
 import { ART_H, ART_W, garmentCover, garmentPng, type GarmentLook } from './tryon-art.ts';
@@ -20,7 +20,6 @@ export const TRYON_MESSAGES = {
   quotaUsed: (limit: number) =>
     `Bugungi AI kiyib ko'rish limiti tugadi (${limit}/${limit}). Ertaga qayta urinib ko'ring.`,
   notMultipart: "So'rov multipart/form-data ko'rinishida yuborilishi kerak.",
-  bodyTooLarge: "So'rov hajmi juda katta.",
   lookMissing: 'Obraz topilmadi.',
 } as const;
 
@@ -344,42 +343,12 @@ function ownLook(c: Context<AppEnv>): Look {
   return look;
 }
 
-/** Reads the whole body, refusing it as soon as it passes `max` bytes, whatever its declared length. */
-async function readCapped(c: Context<AppEnv>, max: number): Promise<Uint8Array<ArrayBuffer>> {
-  const tooLarge = () => new ApiFailure(413, 'payload_too_large', TRYON_MESSAGES.bodyTooLarge);
-  const declared = Number(c.req.header('Content-Length'));
-  if (Number.isFinite(declared) && declared > max) throw tooLarge();
-  const body = c.req.raw.body;
-  if (body === null) return new Uint8Array();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  const reader = body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > max) {
-      await reader.cancel();
-      throw tooLarge();
-    }
-    chunks.push(value);
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
-}
-
 async function readForm(c: Context<AppEnv>): Promise<FormData> {
   const type = c.req.header('Content-Type') ?? '';
   if (!/^multipart\/form-data\s*;/i.test(type))
-    throw new ApiFailure(415, 'unsupported_media_type', TRYON_MESSAGES.notMultipart);
-  const bytes = await readCapped(c, BODY_MAX_BYTES);
+    throw failure('unsupported_media_type', { message: TRYON_MESSAGES.notMultipart });
   try {
-    return await new Response(bytes, { headers: { 'Content-Type': type } }).formData();
+    return await c.req.raw.formData();
   } catch {
     throw failure('bad_request');
   }
@@ -471,6 +440,8 @@ async function composite(photo: Uint8Array, garment: Buffer): Promise<{ image: B
   return { image, download };
 }
 
+const renderBody = bodyLimit(BODY_MAX_BYTES);
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const routes = new Hono<AppEnv>()
@@ -504,78 +475,89 @@ const routes = new Hono<AppEnv>()
     return c.json(publicGarment(g));
   })
 
-  .post('/virtual-tryon/ai/render/', authGuard, async (c) => {
+  .post(
+    '/virtual-tryon/ai/render/',
+    authGuard,
     // Refused before the upload is read: a used-up day should not cost the user the traffic.
-    refuseWhenUsedUp(c);
-    const form = await readForm(c);
-    const state = c.var.state;
-    const errs = fieldErrors();
+    async (c, next) => {
+      refuseWhenUsedUp(c);
+      await next();
+    },
+    renderBody,
+    async (c) => {
+      const form = await readForm(c);
+      const state = c.var.state;
+      const errs = fieldErrors();
 
-    const garmentId = form.get('garment');
-    let garment: Garment | undefined;
-    if (garmentId === null || garmentId === '') errs.add('garment', MESSAGES.required);
-    else if (typeof garmentId !== 'string') errs.add('garment', MESSAGES.notText);
-    else {
-      garment = state.get(CATALOG).garments.get(garmentId.trim());
-      if (garment === undefined) errs.add('garment', TRYON_MESSAGES.garmentUnknown);
-      else if (!garment.ai_enabled) errs.add('garment', TRYON_MESSAGES.garmentNotAi);
-    }
-
-    const photo = form.get('photo');
-    let bytes: Uint8Array | undefined;
-    if (photo === null || photo === '') errs.add('photo', MESSAGES.required);
-    else if (typeof photo === 'string') errs.add('photo', TRYON_MESSAGES.photoNotFile);
-    else if (photo.size > PHOTO_MAX_BYTES)
-      errs.add('photo', TRYON_MESSAGES.photoTooLarge(PHOTO_MAX_BYTES / 1024 / 1024));
-    else {
-      bytes = new Uint8Array(await photo.arrayBuffer());
-      if (bytes.length === 0) errs.add('photo', MESSAGES.required);
-      else if (sniffImage(bytes) === undefined) errs.add('photo', TRYON_MESSAGES.photoNotImage);
-    }
-    if (bytes !== undefined && !errs.any()) {
-      try {
-        const meta = await sharp(bytes).metadata();
-        if (!meta.width || !meta.height) errs.add('photo', TRYON_MESSAGES.photoBroken);
-        else if (meta.width > PHOTO_MAX_SIDE || meta.height > PHOTO_MAX_SIDE)
-          errs.add('photo', TRYON_MESSAGES.photoTooBig);
-      } catch {
-        errs.add('photo', TRYON_MESSAGES.photoBroken);
+      const garmentId = form.get('garment');
+      let garment: Garment | undefined;
+      if (garmentId === null || garmentId === '') errs.add('garment', MESSAGES.required);
+      else if (typeof garmentId !== 'string') errs.add('garment', MESSAGES.notText);
+      else {
+        garment = state.get(CATALOG).garments.get(garmentId.trim());
+        if (garment === undefined) errs.add('garment', TRYON_MESSAGES.garmentUnknown);
+        else if (!garment.ai_enabled) errs.add('garment', TRYON_MESSAGES.garmentNotAi);
       }
-    }
-    if (errs.any() || garment === undefined || bytes === undefined) return errs.fail();
 
-    const giveBack = reserve(c);
-    let result: { image: Buffer; download: Buffer };
-    try {
-      const [drawing] = await Promise.all([cutout(state, garment), sleep(c.var.settings.tryonDelayMs ?? 0)]);
-      result = await composite(bytes, drawing);
-    } catch {
-      // A photo whose header reads but whose pixels do not: the user gets the day's try back.
-      giveBack();
-      errs.add('photo', TRYON_MESSAGES.photoBroken);
-      return errs.fail();
-    }
-    // Only the dressed result is kept; the photo itself ends with this request.
-    const look: Look = {
-      id: state.nextId('look'),
-      owner: c.var.user.id,
-      garment: { id: garment.id, name: garment.name },
-      created_at: new Date(state.now()).toISOString(),
-      ...result,
-    };
-    state.get(LOOKS).set(look.id, look);
-    return c.json(
-      {
-        look_id: look.id,
-        // Inline, so the app shows it at once without a second, authenticated fetch.
-        image: `data:image/jpeg;base64,${result.image.toString('base64')}`,
-        garment: look.garment,
-        created_at: look.created_at,
-        quota: quotaOf(c),
-      },
-      201,
-    );
-  })
+      const photo = form.get('photo');
+      let bytes: Uint8Array | undefined;
+      if (photo === null || photo === '') errs.add('photo', MESSAGES.required);
+      else if (typeof photo === 'string') errs.add('photo', TRYON_MESSAGES.photoNotFile);
+      else if (photo.size > PHOTO_MAX_BYTES)
+        errs.add('photo', TRYON_MESSAGES.photoTooLarge(PHOTO_MAX_BYTES / 1024 / 1024));
+      else {
+        bytes = new Uint8Array(await photo.arrayBuffer());
+        if (bytes.length === 0) errs.add('photo', MESSAGES.required);
+        else if (sniffImage(bytes) === undefined) errs.add('photo', TRYON_MESSAGES.photoNotImage);
+      }
+      if (bytes !== undefined && !errs.any()) {
+        try {
+          const meta = await sharp(bytes).metadata();
+          if (!meta.width || !meta.height) errs.add('photo', TRYON_MESSAGES.photoBroken);
+          else if (meta.width > PHOTO_MAX_SIDE || meta.height > PHOTO_MAX_SIDE)
+            errs.add('photo', TRYON_MESSAGES.photoTooBig);
+        } catch {
+          errs.add('photo', TRYON_MESSAGES.photoBroken);
+        }
+      }
+      if (errs.any() || garment === undefined || bytes === undefined) return errs.fail();
+
+      const giveBack = reserve(c);
+      let result: { image: Buffer; download: Buffer };
+      try {
+        const [drawing] = await Promise.all([
+          cutout(state, garment),
+          sleep(c.var.settings.tryonDelayMs ?? 0),
+        ]);
+        result = await composite(bytes, drawing);
+      } catch {
+        // A photo whose header reads but whose pixels do not: the user gets the day's try back.
+        giveBack();
+        errs.add('photo', TRYON_MESSAGES.photoBroken);
+        return errs.fail();
+      }
+      // Only the dressed result is kept; the photo itself ends with this request.
+      const look: Look = {
+        id: state.nextId('look'),
+        owner: c.var.user.id,
+        garment: { id: garment.id, name: garment.name },
+        created_at: new Date(state.now()).toISOString(),
+        ...result,
+      };
+      state.get(LOOKS).set(look.id, look);
+      return c.json(
+        {
+          look_id: look.id,
+          // Inline, so the app shows it at once without a second, authenticated fetch.
+          image: `data:image/jpeg;base64,${result.image.toString('base64')}`,
+          garment: look.garment,
+          created_at: look.created_at,
+          quota: quotaOf(c),
+        },
+        201,
+      );
+    },
+  )
 
   .get('/virtual-tryon/looks/', authGuard, (c) => {
     const mine = [...c.var.state.get(LOOKS).values()]
