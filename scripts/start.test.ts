@@ -1,11 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ROOT } from './build-app.ts';
 
-const runFolders = () => new Set(readdirSync(tmpdir()).filter((n) => n.startsWith('bazmora-run-')));
+// The starts get a temporary folder of this test alone, so runs of other checkouts on the same
+// machine cannot be mistaken for theirs.
+const tmp = mkdtempSync(join(tmpdir(), 'bz-start-test-'));
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+const runFolders = () => new Set(readdirSync(tmp).filter((n) => n.startsWith('bazmora-run-')));
 
 interface Started {
   child: ChildProcess;
@@ -16,7 +20,7 @@ interface Started {
 function npmStart(): Started {
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0' },
+    env: { ...process.env, PORT: '0', TMPDIR: tmp },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -58,7 +62,7 @@ async function scripts(address: string, html: string): Promise<string> {
 
 describe('npm start', () => {
   it('says "starting" until its own build is in place; two starts never share a bundle', async () => {
-    const before = runFolders();
+    expect(runFolders().size).toBe(0);
     const starts = [npmStart(), npmStart()];
     try {
       const addresses = await Promise.all(starts.map((s) => s.address));
@@ -70,12 +74,12 @@ describe('npm start', () => {
         expect(js).toContain(address);
         expect(js).not.toContain(addresses[1 - i]!);
       }
-      expect(runFolders().size).toBe(before.size + 2);
+      expect(runFolders().size).toBe(2);
     } finally {
       for (const s of starts) s.child.kill('SIGTERM');
     }
     expect(await Promise.all(starts.map((s) => s.exited))).toEqual([0, 0]);
     // Each run removes its own build on the way out.
-    expect(runFolders()).toEqual(before);
+    expect(runFolders().size).toBe(0);
   }, 90_000);
 });
