@@ -290,6 +290,30 @@ describe('shared refresh on 401', () => {
     expect(expired).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['signed out', () => localStorage.clear(), [null, null]],
+    ['signed in again', () => signIn('other', 'o1'), ['other', 'o1']],
+  ])(
+    'drops a refresh answer that arrives after the user %s; the waiting requests end with their 401',
+    async (_, meanwhile, after) => {
+      signIn('old', 'r1');
+      let answerRefresh: (res: Response) => void = () => undefined;
+      const calls = fakeFetch((c) => {
+        if (isRefresh(c)) return new Promise<Response>((r) => (answerRefresh = r));
+        return c.headers.Authorization === 'Bearer new' ? json(200, {}) : envelope(401, 'token_expired');
+      });
+      const waiting = ['/a/', '/b/'].map((p) => request(p));
+      while (!calls.some(isRefresh)) await nextTurn();
+      meanwhile();
+      answerRefresh(json(200, { access: 'new', refresh: 'r2' }));
+      for (const w of waiting) await expect(w).rejects.toMatchObject({ status: 401, code: 'token_expired' });
+      expect([localStorage.getItem('bz_access'), localStorage.getItem('bz_refresh')]).toEqual(after);
+      // Nobody repeats a request with the dropped pair, and no one is told the session ran out.
+      expect(calls.filter((c) => c.headers.Authorization === 'Bearer new')).toHaveLength(0);
+      expect(expired).not.toHaveBeenCalled();
+    },
+  );
+
   it('does not ask the server when no refresh token is stored', async () => {
     localStorage.setItem('bz_access', 'old');
     const calls = fakeFetch(() => envelope(401, 'token_expired'));

@@ -48,8 +48,8 @@ export class ApiError extends Error {
 }
 
 /** The full address of an API path with its query; throws when the server address is unusable. */
-export function buildUrl(path: string, params?: Query): string {
-  const url = new URL(getServer() + API_PREFIX + (path.startsWith('/') ? path : `/${path}`));
+export function buildUrl(path: string, params?: Query, server: string = getServer()): string {
+  const url = new URL(server + API_PREFIX + (path.startsWith('/') ? path : `/${path}`));
   for (const [key, value] of Object.entries(params ?? {})) {
     if (value == null || value === '') continue;
     url.searchParams.set(key, String(value));
@@ -116,6 +116,9 @@ async function runRefresh(): Promise<boolean> {
     });
     if (!res.ok) return false;
     const answer: unknown = await res.json();
+    // Signed out (or signed in anew) while the answer was on its way: the pair belongs to a
+    // session that is over here, so storing it would sign the user back in.
+    if (tokens.refresh() !== refresh) return false;
     tokens.save(answer);
     return isObject(answer) && typeof answer.access === 'string' && answer.access !== '';
   } catch {
@@ -155,6 +158,8 @@ export interface RequestOptions {
   auth?: boolean;
   /** Milliseconds to wait for the answer's headers. */
   timeout?: number;
+  /** Another server than the one in effect, e.g. one the user is only trying out. */
+  server?: string;
 }
 
 // Headers are built for each send, so the send repeated after a refresh carries the new token.
@@ -170,7 +175,11 @@ function sendRequest(path: string, opts: RequestOptions, auth: boolean): Promise
     body = JSON.stringify(opts.body);
   }
   const method = (opts.method ?? 'GET').toUpperCase();
-  return send(buildUrl(path, opts.params), { method, headers, body }, opts.timeout ?? DEFAULT_TIMEOUT_MS);
+  return send(
+    buildUrl(path, opts.params, opts.server),
+    { method, headers, body },
+    opts.timeout ?? DEFAULT_TIMEOUT_MS,
+  );
 }
 
 /** Sends one API request and gives its parsed JSON answer, or nothing for an empty one. */
@@ -178,6 +187,7 @@ export async function request<T = unknown>(path: string, opts: RequestOptions = 
   const auth = opts.auth ?? true;
   let res: Response;
   let offline = MSG_OFFLINE;
+  const sentWith = auth ? tokens.access() : undefined;
   try {
     res = await sendRequest(path, opts, auth);
   } catch {
@@ -192,10 +202,12 @@ export async function request<T = unknown>(path: string, opts: RequestOptions = 
       } catch {
         throw new ApiError(0, 'network_error', MSG_RETRY_FAILED);
       }
-    } else {
+    } else if (tokens.access() === sentWith) {
       tokens.clear();
       sessionExpired?.();
     }
+    // Otherwise the tokens were cleared or replaced meanwhile (a sign-out, another waiter's
+    // expiry, a new sign-in): this request ends with its 401, and the newer state stays.
   }
 
   if (!res.ok) throw parseError(res.status, await readText(res));
@@ -256,7 +268,7 @@ export async function authImage(path: string, params?: Query): Promise<string> {
   return URL.createObjectURL(await authBlob(path, params));
 }
 
-/** Passes when the server in effect answers its liveness probe; throws `ApiError` otherwise. */
-export async function checkHealth(): Promise<void> {
-  await request('/health/live/', { auth: false, timeout: HEALTH_TIMEOUT_MS });
+/** Passes when the server (the one in effect unless given) answers its liveness probe; throws `ApiError` otherwise. */
+export async function checkHealth(server?: string): Promise<void> {
+  await request('/health/live/', { auth: false, timeout: HEALTH_TIMEOUT_MS, server });
 }

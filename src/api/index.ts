@@ -1,4 +1,12 @@
-export { DEFAULT_SERVER, PROD_SERVER, getServer, setServer, mediaUrl, isLoggedIn } from './store.ts';
+export {
+  DEFAULT_SERVER,
+  PROD_SERVER,
+  getServer,
+  setServer,
+  serverAddress,
+  mediaUrl,
+  isLoggedIn,
+} from './store.ts';
 export {
   ApiError,
   request,

@@ -43,6 +43,10 @@ export function getServer(): string {
   return withoutTrailingSlashes(store.get(KEYS.server) || DEFAULT_SERVER);
 }
 
+/** The address `setServer` would put in effect for this text: trimmed, no trailing "/", the default when empty. */
+export const serverAddress = (url: string | null | undefined): string =>
+  withoutTrailingSlashes((url ?? '').trim() || DEFAULT_SERVER);
+
 /** Stores the user's server address; an empty one returns to the default. The form is not checked here. */
 export function setServer(url: string | null | undefined): void {
   store.set(KEYS.server, url ? withoutTrailingSlashes(url.trim()) : undefined);

@@ -11,7 +11,7 @@ declare global {
   }
 }
 
-const isNative = (): boolean => {
+export const isNative = (): boolean => {
   try {
     return window.Capacitor?.isNativePlatform?.() === true;
   } catch {

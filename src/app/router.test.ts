@@ -23,7 +23,9 @@ vi.mock('../screens/tryon/index.ts', () => ({
   looks: steered('Obrazlarim'),
 }));
 
-const { back, history_, nav, render, resolve, stepStack, tabDirection } = await import('./router.ts');
+const { back, failureOf, history_, nav, render, resolve, stepStack, tabDirection } =
+  await import('./router.ts');
+const { ApiError } = await import('../api/index.ts');
 const { hardwareBack } = await import('./native.ts');
 const { sheet } = await import('../ui/index.ts');
 
@@ -229,13 +231,57 @@ describe('render', () => {
     await flush();
     expect(document.querySelector('.toast')).toBeNull();
 
-    screens.impl.set('Obrazlarim', () => {
+    // A screen that drew part of itself keeps it and hears the toast.
+    screens.impl.set('Obrazlarim', (ctx) => {
+      ctx.view.innerHTML = '<p>qisman</p>';
       throw new Error('');
     });
     await visit('looks');
     expect(document.querySelector('.toast')?.textContent).toContain('Xatolik');
+    expect(view().textContent).toBe('qisman');
     expect(log).toHaveBeenCalledTimes(2);
     log.mockRestore();
+  });
+
+  it.each([
+    [
+      'its code failed to download',
+      new TypeError('Failed to fetch dynamically imported module: http://x/assets/chats-1a2b.js'),
+      "Sahifani yuklab bo'lmadi",
+    ],
+    [
+      'it broke before painting',
+      new TypeError("Cannot read properties of undefined (reading 'id')"),
+      'Xatolik',
+    ],
+  ])('shows the error state with a working retry when %s, never the platform text', async (_, err, text) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    signIn();
+    let fails = true;
+    screens.impl.set('AI reja', (ctx) => {
+      if (fails) throw err;
+      ctx.view.innerHTML = '<p>rejalar</p>';
+    });
+    await visit('plans');
+    expect(view().textContent).toContain("Ma'lumot yuklanmadi");
+    expect(view().textContent).toContain(text);
+    expect(document.getElementById('app')?.textContent).not.toMatch(/fetch|undefined|properties|assets/);
+    expect(document.querySelector('.toast')).toBeNull();
+    fails = false;
+    view().querySelector<HTMLElement>('#retry-btn')?.click();
+    await flush();
+    expect(view().textContent).toBe('rejalar');
+    expect(history_).toEqual(['plans']);
+    log.mockRestore();
+  });
+
+  it.each([
+    ['an API error keeps its own message', new ApiError(503, 'server_error', 'Server band'), 'Server band'],
+    ['an API error without one', new ApiError(500, 'x', ''), 'Xatolik'],
+    ['anything else', new Error('ENOENT /srv/app'), 'Xatolik'],
+    ['a thrown text', 'oops', 'Xatolik'],
+  ])('tells the user what failed: %s', (_, err, message) => {
+    expect(failureOf(err).message).toBe(message);
   });
 
   it('sets the sub-page title but not a tab page one', async () => {

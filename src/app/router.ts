@@ -1,5 +1,5 @@
-import { isLoggedIn } from '../api/index.ts';
-import { toast } from '../ui/index.ts';
+import { ApiError, isLoggedIn } from '../api/index.ts';
+import { errorState, toast } from '../ui/index.ts';
 import { ROUTES, tabIndex, type Route } from './routes.ts';
 import { bareView, shell, switchTab } from './shell.ts';
 import type { ScreenContext } from './types.ts';
@@ -27,6 +27,27 @@ export let current: Resolved | null = null;
 let replaceTop = false;
 let goingBack = false;
 let renderToken = 0;
+// The hash the latest render started from; a hash change back to it has nothing new to draw.
+let renderedHash: string | undefined;
+
+const MSG_LOAD_FAILED = "Sahifani yuklab bo'lmadi. Internetni tekshirib, qayta urinib ko'ring.";
+const MSG_FAILED = 'Xatolik';
+
+// What browsers say when a screen's code could not be downloaded (Chromium, Firefox, Safari, and
+// the bundler's own preload step).
+const LOAD_FAILURE = /dynamically imported module|module script failed|Unable to preload/i;
+
+/**
+ * What a failure caught by the render cycle may tell the user. Only the backend client's errors
+ * carry texts written for people; the platform's own (in English, naming files) are never shown.
+ */
+export function failureOf(err: unknown): { code: string; message: string; loading: boolean } {
+  if (err instanceof ApiError) return { code: err.code, message: err.message || MSG_FAILED, loading: false };
+  const loading = err instanceof Error && LOAD_FAILURE.test(err.message);
+  return loading
+    ? { code: 'network_error', message: MSG_LOAD_FAILED, loading }
+    : { code: '', message: MSG_FAILED, loading };
+}
 
 /** Turns a location hash into a route; an unknown path is home. */
 export function resolve(hash: string): Resolved {
@@ -104,8 +125,14 @@ export function clearHistory(): void {
   history_.length = 0;
 }
 
+/** For the hash-change event: renders unless the hash is the one the latest render drew. */
+export function onHashChange(): void {
+  if (location.hash !== renderedHash) void render();
+}
+
 /** One render cycle: redirects, back-stack, chrome, then the screen itself, awaited. */
 export async function render(): Promise<void> {
+  renderedHash = location.hash;
   const next = resolve(location.hash);
   const { route, params, path } = next;
   const signedIn = isLoggedIn();
@@ -145,9 +172,23 @@ export async function render(): Promise<void> {
     await route.screen(ctx);
   } catch (err) {
     console.error(err);
-    if (ctx.isActive()) {
-      const message = err instanceof Error && err.message ? err.message : 'Xatolik';
-      toast(message, 'error');
-    }
+    if (ctx.isActive()) showFailure(view, path, err);
   }
 }
+
+/**
+ * A screen that drew nothing (its code did not arrive, or it failed before painting) gets the error
+ * state, whose retry runs the route again; one that drew part of itself keeps it and hears a toast.
+ */
+function showFailure(view: HTMLElement, path: string, err: unknown): void {
+  const failure = failureOf(err);
+  if (view.childElementCount > 0) return toast(failure.message, 'error');
+  view.innerHTML = String(errorState(failure));
+  view.querySelector('#retry-btn')?.addEventListener('click', () => {
+    // A browser may keep a failed module download and refuse it again; a reload asks anew.
+    if (failure.loading && retriedLoad === path) location.reload();
+    retriedLoad = failure.loading ? path : undefined;
+    go(path);
+  });
+}
+let retriedLoad: string | undefined;

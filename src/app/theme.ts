@@ -14,10 +14,17 @@ export function applyTheme(dark: boolean): void {
   }
   nativeSetTheme(theme);
   void setStatusBar(dark);
-  // The browser's own toolbar (outside the native shell) follows the page too.
-  document
-    .querySelector('meta[name="theme-color"]')
-    ?.setAttribute('content', dark ? STATUS_BAR.dark : STATUS_BAR.light);
+  syncToolbar();
 }
 
 export const isDark = (): boolean => document.documentElement.classList.contains('dark');
+
+/**
+ * The browser's own toolbar (outside the native shell) takes the page's theme. The page says light
+ * until told otherwise, so the start calls this once the launch script has chosen the stored theme.
+ */
+export function syncToolbar(): void {
+  document
+    .querySelector('meta[name="theme-color"]')
+    ?.setAttribute('content', isDark() ? STATUS_BAR.dark : STATUS_BAR.light);
+}

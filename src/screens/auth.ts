@@ -1,4 +1,12 @@
-import { ApiError, DEFAULT_SERVER, auth, checkHealth, getServer, setServer } from '../api/index.ts';
+import {
+  ApiError,
+  DEFAULT_SERVER,
+  auth,
+  checkHealth,
+  getServer,
+  serverAddress,
+  setServer,
+} from '../api/index.ts';
 import type { ScreenContext } from '../app/types.ts';
 import {
   busy,
@@ -17,6 +25,54 @@ const logoUrl = new URL('../../assets/logo.png', import.meta.url).href;
 
 /** The address as a short label: the scheme only adds noise under a form. */
 const shortAddress = (url: string): string => url.replace(/^https?:\/\//, '');
+
+const PHONE_PREFIX = '+998 ';
+const NATIONAL_DIGITS = 9;
+// "90 123 45 67": operator code, then three, two and two digits.
+const PHONE_GROUPS = [2, 3, 2, 2];
+
+/** The national digits a phone field's text holds: the country code counted once, nine at most. */
+function nationalDigits(text: string): string {
+  let digits = text.replace(/\D/g, '');
+  const trimmed = text.trimStart();
+  if (trimmed.startsWith('+')) {
+    // The field's own "+998", whole or partly erased, is not part of the number.
+    if (digits.startsWith('998')) digits = digits.slice(3);
+    else if ('998'.startsWith(digits)) digits = '';
+  }
+  // A full number pasted or typed after the prefix ("+998 +998901234567", "998901234567").
+  if (digits.length > NATIONAL_DIGITS && digits.startsWith('998')) digits = digits.slice(3);
+  return digits.slice(0, NATIONAL_DIGITS);
+}
+
+/** The phone field's text for what the user typed or pasted: "+998 90 123 45 67" as it fills. */
+export function formatPhone(text: string): string {
+  const digits = nationalDigits(text);
+  const groups: string[] = [];
+  let at = 0;
+  for (const size of PHONE_GROUPS) {
+    if (at >= digits.length) break;
+    groups.push(digits.slice(at, at + size));
+    at += size;
+  }
+  return PHONE_PREFIX + groups.join(' ');
+}
+
+/** Keeps the phone field in its form on every edit, the caret staying after the same digit. */
+export function bindPhoneField(input: HTMLInputElement): void {
+  input.addEventListener('input', () => {
+    const text = input.value;
+    const next = formatPhone(text);
+    if (next === text) return;
+    const caret = input.selectionStart ?? text.length;
+    // National digits before the caret: all digits there, less those of a country code in front.
+    const before = nationalDigits(text.slice(0, caret)).length;
+    input.value = next;
+    let pos = PHONE_PREFIX.length;
+    for (let seen = 0; pos < next.length && seen < before; pos++) if (/\d/.test(next[pos] ?? '')) seen++;
+    input.setSelectionRange(pos, pos);
+  });
+}
 
 const PHONE_ATTRS = raw(
   'type="tel" inputmode="tel" autocomplete="tel" placeholder="+998 90 123 45 67" enterkeyhint="next"',
@@ -99,9 +155,11 @@ const passwordWithEye = (): Raw => html`
   </div>
 `;
 
-/** Server link and, where the page has one, the password eye. */
+/** Server link, the phone field's form and, where the page has one, the password eye. */
 export function bindCommon(view: HTMLElement, nav: ScreenContext['nav']): void {
   view.querySelector('#server-link')?.addEventListener('click', () => nav('server'));
+  const phone = view.querySelector<HTMLInputElement>('#phone_number');
+  if (phone) bindPhoneField(phone);
   const eye = view.querySelector<HTMLButtonElement>('#eye-btn');
   const input = view.querySelector<HTMLInputElement>('#password');
   if (!eye || !input) return;
@@ -159,8 +217,8 @@ export function login(ctx: ScreenContext): void {
       "Marosimlaringiz, to'yxona va studiyalar bir joyda",
       html`
         <form id="auth-form" novalidate class="flex flex-col gap-4">
-          ${field('phone_number', 'Telefon raqam', PHONE_ATTRS, '+998 ')} ${passwordWithEye()} ${errorBox()}
-          ${submitButton('Kirish', 'arrow_forward')}
+          ${field('phone_number', 'Telefon raqam', PHONE_ATTRS, PHONE_PREFIX)} ${passwordWithEye()}
+          ${errorBox()} ${submitButton('Kirish', 'arrow_forward')}
         </form>
         <div class="my-5 flex items-center gap-3 text-label-md text-outline">
           <span class="h-px flex-1 bg-outline-variant"></span>yoki<span
@@ -209,7 +267,7 @@ export function register(ctx: ScreenContext): void {
       'Bir daqiqada hisob oching va marosimingizni rejalashtiring',
       html`
         <form id="auth-form" novalidate class="flex flex-col gap-4">
-          ${field('phone_number', 'Telefon raqam', PHONE_ATTRS, '+998 ')}
+          ${field('phone_number', 'Telefon raqam', PHONE_ATTRS, PHONE_PREFIX)}
           ${field('password', 'Parol', raw('type="password" autocomplete="new-password" placeholder="Kamida 8 belgi"'))}
           ${field(
             'password_confirm',
@@ -263,7 +321,9 @@ export function server(ctx: ScreenContext): void {
         <button type="button" id="back-btn" class="glass pressable size-11 shrink-0" aria-label="Orqaga">
           ${icon('arrow_back', 'text-[22px]')}
         </button>
-        <h1 class="font-display text-headline-md text-on-surface">Server sozlamasi</h1>
+        <h1 class="min-w-0 flex-1 truncate font-display text-headline-sm text-on-surface">
+          Server sozlamasi
+        </h1>
       </div>
       <div
         class="anim-fade-up mt-6 flex flex-col gap-4 rounded-[28px] bg-surface-container-lowest p-5 shadow-xl shadow-black/5 ring-1 ring-outline-variant/40"
@@ -302,9 +362,12 @@ export function server(ctx: ScreenContext): void {
         <button
           type="button"
           id="reset-btn"
-          class="pressable self-center rounded-full px-4 py-2 text-label-md text-on-surface-variant"
+          class="pressable inline-flex min-h-11 max-w-full items-center gap-2 self-center rounded-full border border-outline-variant bg-surface-container-high px-4 py-2 text-label-md text-on-surface"
         >
-          Standart: ${DEFAULT_SERVER}
+          ${icon('restart_alt', 'shrink-0 text-[18px] text-on-surface-variant')}<span
+            class="min-w-0 break-all"
+            >Standart: ${DEFAULT_SERVER}</span
+          >
         </button>
       </div>
     </div>
@@ -335,16 +398,14 @@ export function server(ctx: ScreenContext): void {
   check.addEventListener('click', () => {
     void (async () => {
       const restore = busy(check);
-      const inEffect = getServer();
-      setServer(input.value);
       try {
-        await checkHealth();
+        // The probe goes to the field's address without storing it: a check only looks, so a save
+        // made while it runs is never undone.
+        await checkHealth(serverAddress(input.value));
         if (ctx.isActive()) show('Server javob berdi ✓', true);
       } catch (err) {
-        if (ctx.isActive()) show(err instanceof Error ? err.message : 'Xatolik', false);
+        if (ctx.isActive()) show(err instanceof ApiError && err.message ? err.message : 'Xatolik', false);
       } finally {
-        // A check only looks; the address in effect stays whatever it was.
-        setServer(inEffect);
         restore();
       }
     })();

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getServer, setServer } from '../api/index.ts';
+import { fakeFetch, json, type Call } from '../api/testing.ts';
+import type { ScreenContext } from '../app/types.ts';
+import { bindPhoneField, formatPhone, server } from './auth.ts';
+
+describe('the phone field', () => {
+  it.each([
+    ['the pre-filled prefix', '+998 ', '+998 '],
+    ['the prefix with its blank erased', '+998', '+998 '],
+    ['the prefix partly erased', '+99', '+998 '],
+    ['everything erased', '', '+998 '],
+    ['digits typed after the prefix', '+998 9012', '+998 90 12'],
+    ['a whole number after the prefix', '+998 901234567', '+998 90 123 45 67'],
+    ['the full number typed after the prefix', '+998 +998901234567', '+998 90 123 45 67'],
+    ['the full number pasted over everything', '+998901234567', '+998 90 123 45 67'],
+    ['the full number without its plus', '998901234567', '+998 90 123 45 67'],
+    ['nine digits pasted over everything', '901234567', '+998 90 123 45 67'],
+    ['a number written with blanks and dashes', '+998 (90) 123-45-67', '+998 90 123 45 67'],
+    ['a tenth digit', '+998 90 123 45 678', '+998 90 123 45 67'],
+    ['an operator code that starts with 99', '+998 998123456', '+998 99 812 34 56'],
+    ['letters', '+998 ab9c0', '+998 90'],
+  ])('keeps one +998 for %s', (_name, typed, shown) => {
+    expect(formatPhone(typed)).toBe(shown);
+  });
+
+  it('formats as the user edits and keeps the caret after the same digit', () => {
+    document.body.innerHTML = '<input id="p" value="+998 90 123 45 67" />';
+    const input = document.getElementById('p') as HTMLInputElement;
+    bindPhoneField(input);
+    // The "3" deleted: the caret stood after "90 12".
+    input.value = '+998 90 12 45 67';
+    input.setSelectionRange(10, 10);
+    input.dispatchEvent(new Event('input'));
+    expect(input.value).toBe('+998 90 124 56 7');
+    expect(input.value.slice(0, input.selectionStart ?? 0)).toBe('+998 90 12');
+
+    input.value = '+998 +998901234567';
+    input.setSelectionRange(input.value.length, input.value.length);
+    input.dispatchEvent(new Event('input'));
+    expect(input.value).toBe('+998 90 123 45 67');
+    expect(input.selectionStart).toBe(input.value.length);
+  });
+});
+
+describe('the server screen check', () => {
+  let calls: Call[];
+  let answer: (res: Response) => void;
+  beforeEach(() => {
+    localStorage.clear();
+    setServer('https://saved.example');
+    calls = fakeFetch(() => new Promise<Response>((r) => (answer = r)));
+    document.body.innerHTML = '<main id="view"></main>';
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const open = (): HTMLElement => {
+    const view = document.getElementById('view') as HTMLElement;
+    const ctx: ScreenContext = {
+      view,
+      params: [],
+      nav: () => undefined,
+      back: () => undefined,
+      isActive: () => true,
+      setTitle: () => undefined,
+    };
+    server(ctx);
+    return view;
+  };
+  const click = (view: HTMLElement, id: string) => view.querySelector<HTMLElement>(`#${id}`)?.click();
+
+  it('probes the typed address without ever storing it, so a save during the check stays', async () => {
+    const view = open();
+    const input = view.querySelector<HTMLInputElement>('#server-url')!;
+    input.value = ' https://tried.example/ ';
+    click(view, 'check-btn');
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0]!.url).toBe('https://tried.example/api/v1/health/live/');
+    expect(getServer()).toBe('https://saved.example');
+
+    input.value = 'https://chosen.example';
+    click(view, 'save-btn');
+    expect(getServer()).toBe('https://chosen.example');
+    answer(json(200, { status: 'ok' }));
+    await vi.waitFor(() =>
+      expect(view.querySelector('#server-result')?.textContent).toBe('Server javob berdi ✓'),
+    );
+    expect(getServer()).toBe('https://chosen.example');
+  });
+
+  it('probes the default for an empty field and stores nothing', async () => {
+    localStorage.clear();
+    const view = open();
+    view.querySelector<HTMLInputElement>('#server-url')!.value = '  ';
+    click(view, 'check-btn');
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0]!.url.startsWith(`${getServer()}/api/v1/`)).toBe(true);
+    answer(json(200, {}));
+    await vi.waitFor(() => expect(view.querySelector('#server-result')?.hasAttribute('hidden')).toBe(false));
+    expect(localStorage.getItem('bz_server')).toBeNull();
+  });
+});
