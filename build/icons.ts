@@ -287,11 +287,12 @@ export async function buildIconFont(scan: SourceScan): Promise<IconBuild> {
 /** The rules that bind the icon class to the font at `url`. */
 export function iconCss(url: string): string {
   // The layer order is restated because this style may be parsed before the main style sheet;
-  // the icon class sits in "components" so size and colour utilities still win over it.
+  // the icon class sits in "base", so every component class and utility that sizes or colours an
+  // icon wins over it, whichever of the two style sheets comes later.
   return [
     '@layer theme, base, components, utilities;',
     `@font-face{font-family:'${ICON_FAMILY}';font-style:normal;font-weight:400;font-display:block;src:url(${url}) format('woff2')}`,
-    '@layer components{.material-symbols-outlined{' +
+    '@layer base{.material-symbols-outlined{' +
       `font-family:'${ICON_FAMILY}';font-weight:normal;font-style:normal;font-size:1em;line-height:1;` +
       'width:1em;height:1em;display:inline-block;flex-shrink:0;overflow:hidden;letter-spacing:normal;' +
       'text-transform:none;white-space:nowrap;word-wrap:normal;direction:ltr;vertical-align:middle;' +

@@ -143,7 +143,8 @@ describe('server screen', () => {
     await expect(page.textContent('#server-result')).resolves.toBe(
       "Serverga ulanib bo'lmadi. Internet va server manzilini tekshiring.",
     );
-    expect(await stored(page, 'bz_server')).toBe(baseUrl());
+    // A check stores nothing: the default stays in effect without being written down.
+    expect(await stored(page, 'bz_server')).toBeNull();
 
     for (const bad of ['', 'ftp://example.uz']) {
       await page.fill('#server-url', bad);
@@ -152,7 +153,7 @@ describe('server screen', () => {
         'Manzil http:// yoki https:// bilan boshlanishi kerak.',
       );
     }
-    expect(await stored(page, 'bz_server')).toBe(baseUrl());
+    expect(await stored(page, 'bz_server')).toBeNull();
 
     await page.fill('#server-url', 'http://example.invalid');
     await page.click('#reset-btn');

@@ -1,4 +1,5 @@
 import { hardwareBack, isNative } from './native.ts';
+import { setNavigationHook, shownHash } from './router.ts';
 
 // In a plain browser the app never adds history entries of its own (every navigation replaces the
 // location), so the browser's Back would leave the app from any page. One guard entry above the
@@ -11,8 +12,9 @@ const GUARD = { bzGuard: true } as const;
 const isGuard = (state: unknown): boolean =>
   typeof state === 'object' && state !== null && (state as { bzGuard?: unknown }).bzGuard === true;
 
-// True while the page stands on the guard entry.
+// True while the page stands on the guard entry; `handling` while a Back is being answered.
 let armed = false;
+let handling = false;
 
 function arm(): void {
   history.pushState(GUARD, '', location.href);
@@ -26,41 +28,32 @@ function onPopState(event: PopStateEvent): void {
     return;
   }
   armed = false;
-  // The entry below may still show an older page; it is made to show this one, so the hash change
-  // that comes with the step finds the page already drawn (see the router's hash-change handler).
-  history.replaceState(null, '', shownUrl);
-  let leave = false;
-  hardwareBack(() => {
-    leave = true;
-  });
-  if (leave) {
-    history.back();
-    return;
+  handling = true;
+  try {
+    // The entry below may still show an older page; it is made to show this one, so the hash change
+    // that comes with the step finds the page already drawn (the router then skips it).
+    const shown = shownHash();
+    if (shown !== undefined && shown !== location.hash) history.replaceState(null, '', shown || '#');
+    let leave = false;
+    hardwareBack(() => {
+      leave = true;
+    });
+    if (leave) history.back();
+    else arm();
+  } finally {
+    handling = false;
   }
-  arm();
-  shownUrl = location.href;
-}
-
-// The address of the page on screen; the platform has moved on already when popstate arrives.
-let shownUrl = '';
-
-function onHashChange(): void {
-  // The step onto the entry below also reports a hash change, for a page already on screen.
-  const echo = location.href === shownUrl;
-  shownUrl = location.href;
-  // Navigating replaces the entry, and with it the entry's state: mark it again, so a reload on the
-  // guard is known as one and adds no third entry.
-  if (armed) history.replaceState(GUARD, '', location.href);
-  // After the browser was let go but stayed (nothing before the app), the next move arms anew.
-  else if (!echo) arm();
 }
 
 /** Installs the guard outside the native shell, whose hardware back button needs none; once at start. */
 export function installBackGuard(): void {
   if (isNative()) return;
-  shownUrl = location.href;
+  // A reload on the guard keeps its mark: no second guard.
   if (isGuard(history.state)) armed = true;
   else arm();
   window.addEventListener('popstate', onPopState);
-  window.addEventListener('hashchange', onHashChange);
+  // After the browser was let go but stayed (nothing before the app), the next move arms anew.
+  setNavigationHook(() => {
+    if (!armed && !handling) arm();
+  });
 }

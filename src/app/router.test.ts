@@ -23,7 +23,7 @@ vi.mock('../screens/tryon/index.ts', () => ({
   looks: steered('Obrazlarim'),
 }));
 
-const { back, failureOf, history_, nav, render, resolve, stepStack, tabDirection } =
+const { back, failureOf, history_, nav, onHashChange, render, resolve, stepStack, tabDirection } =
   await import('./router.ts');
 const { ApiError } = await import('../api/index.ts');
 const { hardwareBack } = await import('./native.ts');
@@ -40,7 +40,7 @@ const view = (): HTMLElement => document.getElementById('view') as HTMLElement;
 const signIn = (): void => localStorage.setItem('bz_access', 'token');
 
 beforeAll(() => {
-  window.addEventListener('hashchange', () => void render());
+  window.addEventListener('hashchange', onHashChange);
 });
 beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div><div id="overlay-root"></div>';

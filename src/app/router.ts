@@ -92,12 +92,27 @@ export function tabDirection(
   return to > from ? 'tab-right' : to < from ? 'tab-left' : 'same';
 }
 
-/** Replaces the location without growing the platform history; an unchanged hash renders directly. */
+let onGo: (() => void) | undefined;
+
+/** Registers what runs on every navigation of the app's own, before its render; a later call replaces it. */
+export function setNavigationHook(fn: () => void): void {
+  onGo = fn;
+}
+
+/**
+ * Replaces the location without growing the platform history, then renders. Replacing the entry's
+ * address (rather than navigating to the new hash) keeps the entry's state and is no history step,
+ * so the browser's Back guard can tell the user's own Back from the app's moves.
+ */
 export function go(path: string): void {
   const target = `#/${path}`;
-  if (location.hash === target) void render();
-  else location.replace(target);
+  if (location.hash !== target) history.replaceState(history.state, '', target);
+  onGo?.();
+  void render();
 }
+
+/** The hash of the page on screen (the latest render's). */
+export const shownHash = (): string | undefined => renderedHash;
 
 /** Navigates to a path; `replace` swaps the top of the back-stack instead of adding to it. */
 export function nav(path: string, opts: { replace?: boolean } = {}): void {
@@ -125,7 +140,10 @@ export function clearHistory(): void {
   history_.length = 0;
 }
 
-/** For the hash-change event: renders unless the hash is the one the latest render drew. */
+/**
+ * For the hash-change event (the user edits the address, or the browser steps back onto an entry
+ * the app then puts right): renders unless the hash is the one the latest render drew.
+ */
 export function onHashChange(): void {
   if (location.hash !== renderedHash) void render();
 }
