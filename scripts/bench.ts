@@ -38,6 +38,39 @@ export function initialJsFiles(manifest: Manifest): string[] {
   return files;
 }
 
+/**
+ * The JS files a screen family adds when it is first opened: its chunk and every chunk it imports
+ * statically that the cold start has not already downloaded.
+ */
+export function lazyJsFiles(manifest: Manifest, key: string): string[] {
+  const initial = new Set(initialJsFiles(manifest));
+  const seen = new Set<string>();
+  const files: string[] = [];
+  const visit = (k: string): void => {
+    if (seen.has(k)) return;
+    seen.add(k);
+    const chunk = manifest[k];
+    if (!chunk) return;
+    if (chunk.file.endsWith('.js') && !initial.has(chunk.file)) files.push(chunk.file);
+    for (const dep of chunk.imports ?? []) visit(dep);
+  };
+  visit(key);
+  return files;
+}
+
+/** Gzip budget of the catalogue's own download, on top of the cold start. */
+export const CATALOGUE_CHUNK_BUDGET = 15_000;
+
+async function printCatalogueChunk(outDir: string): Promise<void> {
+  const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const files = lazyJsFiles(manifest, 'src/screens/catalog/index.ts');
+  let gzip = 0;
+  for (const f of files) gzip += gzipSync(await readFile(join(outDir, f)), { level: 9 }).length;
+  console.log(
+    `  catalogue   ${String(files.length).padStart(6)}${''.padStart(11)}${kb(gzip).padStart(11)}   ≤ ${kb(CATALOGUE_CHUNK_BUDGET)} gzip  ${verdict(files.length > 0 && gzip <= CATALOGUE_CHUNK_BUDGET)}`,
+  );
+}
+
 /** Font file names (without folders) mapped to the family their @font-face declares, from built CSS. */
 export function fontFamiliesByFile(css: string): Map<string, string> {
   const out = new Map<string, string>();
@@ -195,6 +228,8 @@ interface Load {
   painted: number;
   /** Where the page ended up; a signed-in load that lands on sign-in measured the wrong screen. */
   hash: string;
+  /** List cards on screen when it was ready (catalogue and its bare twin). */
+  cards: number;
 }
 
 /** One cold load in a fresh context, at 4× slower CPU. */
@@ -220,6 +255,7 @@ async function coldLoad(browser: Browser, base: string, url: string): Promise<Lo
       ready: performance.getEntriesByName('bz-ready')[0]?.startTime ?? NaN,
       painted: (window as unknown as { __bzPainted: number }).__bzPainted,
       hash: location.hash,
+      cards: document.querySelectorAll('#cat-list article, #view .card').length,
     }));
   } finally {
     await context.close();
@@ -228,9 +264,17 @@ async function coldLoad(browser: Browser, base: string, url: string): Promise<Lo
 
 const RUNS = 7;
 
-async function measureReady(base: string): Promise<void> {
+/** The halls the catalogue measurement lists; the demo seed is topped up to this many. */
+export const BENCH_VENUES = 50;
+
+async function measureReady(
+  base: string,
+  what = 'First screen',
+  appPath = '/',
+  barePath = '/bench-bare.html',
+): Promise<void> {
   console.log(
-    `\nFirst screen ready (headless Chromium, 390×844 @3, 4× CPU throttle, signed in, median of ${RUNS} cold loads)`,
+    `\n${what} ready (headless Chromium, 390×844 @3, 4× CPU throttle, signed in, median of ${RUNS} cold loads)`,
   );
   if (!findChromium()) {
     console.log(`  n/a: ${MISSING_MESSAGE.split('\n')[0]}`);
@@ -238,8 +282,8 @@ async function measureReady(base: string): Promise<void> {
   }
   const browser = await launchChromium();
   try {
-    const app = `${base}/`;
-    const bare = `${base}/bench-bare.html`;
+    const app = `${base}${appPath}`;
+    const bare = `${base}${barePath}`;
     // One untimed load of each first, so the server's and browser's first-use costs fall on neither side.
     await coldLoad(browser, base, app);
     await coldLoad(browser, base, bare);
@@ -252,6 +296,8 @@ async function measureReady(base: string): Promise<void> {
     }
     const signedOut = appLoads.find((l) => /^#\/?(login|register)\b/.test(l.hash));
     if (signedOut) throw new Error(`the seeded session was not accepted: the app opened ${signedOut.hash}`);
+    if ([...appLoads, ...bareLoads].some((l) => l.cards > 0))
+      console.log(`  cards painted: app ${appLoads[0]?.cards ?? 0}, bare ${bareLoads[0]?.cards ?? 0}`);
     const fmt = (ls: Load[], key: 'ready' | 'painted'): string => ls.map((l) => Math.round(l[key])).join(' ');
     for (const key of ['ready', 'painted'] as const) {
       const appMs = median(appLoads.map((l) => l[key]));
@@ -274,20 +320,37 @@ async function measureReady(base: string): Promise<void> {
 
 async function main(): Promise<void> {
   const outDir = join(ROOT, '.bench', 'app');
-  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: outDir });
-  try {
-    console.log(`Building the app for ${server.url} …`);
-    await buildApp({ outDir, server: server.url, manifest: true });
-    printSizes(await measureSizes(outDir));
-    // Served by the same backend from the same folder, after the sizes were taken.
-    await copyFile(join(ROOT, 'bench', 'bare.html'), join(outDir, 'bench-bare.html'));
-    await measureReady(server.url);
-    console.log('\nFrame costs');
-    console.log('  glass lens glide   n/a (not built yet)');
-    console.log('  launch reveal      n/a (not built yet)');
-  } finally {
-    await server.close();
-  }
+  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: outDir, extraVenues: 0 });
+  // Top the demo halls up to a fixed list length, whatever the seed holds.
+  const seeded = ((await (await fetch(`${server.url}/api/v1/venues/`)).json()) as unknown[]).length;
+  await server.close();
+  const bench = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: outDir,
+    extraVenues: Math.max(0, BENCH_VENUES - seeded),
+  });
+  await runBench(bench.url, outDir).finally(() => bench.close());
+}
+
+async function runBench(url: string, outDir: string): Promise<void> {
+  const server = { url };
+  console.log(`Building the app for ${server.url} …`);
+  await buildApp({ outDir, server: server.url, manifest: true });
+  printSizes(await measureSizes(outDir));
+  await printCatalogueChunk(outDir);
+  // Served by the same backend from the same folder, after the sizes were taken.
+  await copyFile(join(ROOT, 'bench', 'bare.html'), join(outDir, 'bench-bare.html'));
+  await measureReady(server.url);
+  await measureReady(
+    server.url,
+    `Catalogue with ${BENCH_VENUES} halls`,
+    '/#/catalog',
+    '/bench-bare.html?list=venues',
+  );
+  console.log('\nFrame costs');
+  console.log('  glass lens glide   n/a (not built yet)');
+  console.log('  launch reveal      n/a (not built yet)');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -128,7 +128,7 @@ export function bookingSheet(
           ${[textOf(venue.name) || "To'yxona", textOf(hall.name)].filter(Boolean).join(' • ')}
         </p>
         <p class="mt-1 flex items-center gap-1.5 text-body-md text-on-surface-variant">
-          ${icon('event', 'text-[18px]')}<span>${formatDate(date)} • ${shiftLabel(shift)}</span>
+          <span>${formatDate(date)} • ${shiftLabel(shift)}</span>
         </p>
         <p class="mt-2 text-headline-sm tabular-nums text-brand-pink">
           ${formatMoney(numberish(hall.price))}

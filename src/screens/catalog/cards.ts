@@ -9,6 +9,7 @@ import {
   recordOf,
   regionLabel,
   routeId,
+  pathOf,
   textOf,
   verified,
 } from './vocab.ts';
@@ -37,12 +38,13 @@ const fakeButton = (label: string, strong: boolean): Raw =>
       strong
         ? 'grad-br text-on-primary shadow-md shadow-brand-pink/25'
         : 'bg-surface-container-high text-on-surface'
-    } shrink-0 rounded-full px-4 py-2 text-title-sm"
+    } shrink-0 rounded-full px-4 py-2.5 text-title-sm"
     >${label}</span
   >`;
 
+// Cards below the fold are laid out and painted only when they come near: a list of fifty stays cheap.
 const CARD_LOOK =
-  'relative overflow-hidden rounded-3xl bg-surface-container-lowest shadow-sm shadow-black/5 ring-1 ring-outline-variant/50 dark:bg-surface-container dark:ring-outline-variant/40';
+  '[contain-intrinsic-size:auto_372px] [content-visibility:auto] relative overflow-hidden rounded-3xl bg-surface-container-lowest shadow-sm shadow-black/5 ring-1 ring-outline-variant/50 dark:bg-surface-container dark:ring-outline-variant/40';
 
 const titleRow = (name: string, rec: Record<string, unknown>): Raw =>
   html`<div class="flex items-start justify-between gap-3">
@@ -62,7 +64,7 @@ export function capacityText(min: unknown, max: unknown): string {
 export function venueCard(entry: unknown, index: number): Raw {
   const v = recordOf(entry);
   const name = textOf(v.name) || "To'yxona";
-  const picture = textOf(v.cover_image) || firstImage(v.images);
+  const picture = pathOf(v.cover_image) || firstImage(v.images);
   const where = joinParts([regionLabel(v.region), v.district, v.address], ' • ');
   const size = joinParts([capacityText(v.capacity_min, v.capacity_max), v.venue_type], ' • ');
   return html`<article class="${CARD_LOOK}">
@@ -72,12 +74,12 @@ export function venueCard(entry: unknown, index: number): Raw {
         index === 0
           ? html`<span
               class="grad-br absolute left-3 top-3 inline-flex items-center gap-1 rounded-full px-3 py-1.5 text-label-md font-semibold text-on-primary shadow-lg shadow-black/20"
-              >${icon('workspace_premium', 'text-[16px]', true)}Top tanlov</span
+              >★ Top tanlov</span
             >`
           : ''
       }
     </div>
-    <div class="p-4">
+    <div class="px-4 pb-4 pt-3">
       ${titleRow(name, v)}
       ${where ? html`<p class="mt-1 truncate text-body-md text-on-surface-variant">${where}</p>` : ''}
       ${
@@ -87,7 +89,7 @@ export function venueCard(entry: unknown, index: number): Raw {
             </p>`
           : ''
       }
-      <div class="mt-3 flex items-end justify-between gap-3 border-t border-outline-variant/60 pt-3">
+      <div class="mt-2.5 flex items-end justify-between gap-3">
         <div class="min-w-0">
           <p class="text-label-md text-outline">Boshlang'ich narx</p>
           <p class="text-title-lg font-bold tabular-nums text-on-surface">
@@ -105,7 +107,7 @@ export function venueCard(entry: unknown, index: number): Raw {
 export function studioCard(entry: unknown): Raw {
   const s = recordOf(entry);
   const name = textOf(s.name) || 'Studiya';
-  const picture = firstImage(s.images) || textOf(s.profile_picture);
+  const picture = firstImage(s.images) || pathOf(s.profile_picture);
   const reels = listIn(s.reels).length;
   const works = listIn(s.images).length;
   const about = textOf(s.description).trim();

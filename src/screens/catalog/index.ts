@@ -71,7 +71,7 @@ const frame = (): Raw =>
     <p class="mt-1 text-body-md text-on-surface-variant">To'yxona, studiya, kortej va dekoratsiya</p>
 
     <div
-      class="relative mt-4 grid grid-cols-3 rounded-full bg-surface-container-high p-1 dark:bg-surface-container"
+      class="relative mt-3 grid grid-cols-3 rounded-full bg-surface-container-high p-1 dark:bg-surface-container"
       role="group"
       aria-label="Katalog bo'limi"
     >
@@ -93,7 +93,7 @@ const frame = (): Raw =>
           inputmode="search"
           enterkeyhint="search"
           autocomplete="off"
-          class="h-12 w-full rounded-2xl border border-outline-variant bg-surface-container-lowest pl-11 pr-3 text-body-lg text-on-surface outline-none placeholder:text-outline focus:border-brand-pink focus:ring-2 focus:ring-brand-pink/30 dark:bg-surface-container"
+          class="h-12 w-full rounded-2xl border border-outline-variant bg-surface-container-lowest pl-11 pr-3 text-body-md text-on-surface outline-none placeholder:text-outline focus:border-brand-pink focus:ring-2 focus:ring-brand-pink/30 dark:bg-surface-container"
         />
       </label>
       <button
@@ -110,7 +110,7 @@ const frame = (): Raw =>
       ${Object.keys(KINDS).map(kindChip)}
     </div>
 
-    <div id="cat-list" class="mt-4" aria-live="polite" aria-busy="false"></div>
+    <div id="cat-list" class="mt-3" aria-live="polite" aria-busy="false"></div>
   </div>`;
 
 const ON = 'border-brand-pink bg-surface-container-low text-brand-pink';
@@ -130,7 +130,8 @@ function paintSeg(view: HTMLElement): void {
   for (const b of view.querySelectorAll<HTMLElement>('[data-seg]')) {
     const on = b.dataset.seg === state.tab;
     b.setAttribute('aria-pressed', String(on));
-    b.classList.toggle('text-on-primary', on);
+    // White on the gradient in both themes: the dark theme's on-primary is meant for a pale primary.
+    b.classList.toggle('text-white', on);
     b.classList.toggle('text-outline', !on);
   }
   const search = view.querySelector<HTMLInputElement>('#cat-search');

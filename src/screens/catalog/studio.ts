@@ -12,7 +12,7 @@ import {
   toast,
   type Raw,
 } from '../../ui/index.ts';
-import { listIn, numberOf, ratingText, recordOf, routeId, textOf, verified } from './vocab.ts';
+import { listIn, numberOf, ratingText, recordOf, routeId, pathOf, textOf, verified } from './vocab.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -40,7 +40,7 @@ function tile(item: Rec, fallbackAlt: string): Raw {
   return html`<div
     class="relative overflow-hidden rounded-2xl bg-surface-container-high ${video ? 'row-span-2 min-h-[260px]' : 'h-44'}"
   >
-    ${img(textOf(item.image), textOf(item.caption).trim() || fallbackAlt, 'absolute inset-0 size-full object-cover', 180)}
+    ${img(pathOf(item.image), textOf(item.caption).trim() || fallbackAlt, 'absolute inset-0 size-full object-cover', 180)}
     ${
       video
         ? html`<span class="absolute left-2 top-2 text-white drop-shadow-md"
@@ -81,7 +81,7 @@ function page(s: Rec): Raw {
       <div class="flex items-center gap-4">
         <div class="grad-br size-[72px] shrink-0 rounded-full p-[3px]">
           <div class="size-full overflow-hidden rounded-full bg-surface ring-2 ring-surface">
-            ${img(textOf(s.profile_picture), name, 'size-full rounded-full object-cover', 64, { w: 64, h: 64 })}
+            ${img(pathOf(s.profile_picture), name, 'size-full rounded-full object-cover', 64, { w: 64, h: 64 })}
           </div>
         </div>
         <div class="min-w-0">

@@ -8,6 +8,7 @@ import {
   errorState,
   formatMoneyShort,
   formatPhone,
+  hhmm,
   html,
   icon,
   mountCalendar,
@@ -52,6 +53,7 @@ const tile = (iconName: string, value: string, caption: string): Raw =>
     <span class="text-label-md text-outline">${caption}</span>
   </div>`;
 
+// A tile per shift: the name over the hours, so three fit side by side and nothing wraps mid-label.
 const shiftChip = (hallIndex: number, shiftIndex: number, s: Rec, free: boolean): Raw =>
   html`<button
     type="button"
@@ -59,12 +61,18 @@ const shiftChip = (hallIndex: number, shiftIndex: number, s: Rec, free: boolean)
     class="${
       free
         ? 'pressable border-outline-variant bg-surface-container-lowest text-on-surface dark:bg-surface-container-high'
-        : 'border-transparent bg-surface-container text-outline line-through opacity-60'
-    } inline-flex h-10 items-center gap-1.5 rounded-full border px-3.5 text-title-sm tabular-nums"
+        : 'border-outline-variant/50 bg-surface-container-low text-outline opacity-60 dark:bg-surface-container'
+    } flex min-h-14 min-w-0 flex-col items-start justify-center rounded-2xl border px-3 py-2 text-left tabular-nums"
     ${free ? '' : html`disabled aria-label="${shiftLabel(s)}, band"`}
   >
-    ${free ? icon('event_available', 'text-[18px] text-tertiary') : icon('event_busy', 'text-[18px]')}<span
-      >${shiftLabel(s)}</span
+    <span class="flex max-w-full items-center gap-1 text-title-sm ${free ? '' : 'line-through'}"
+      >${free ? icon('event_available', 'text-[18px] text-tertiary') : icon('event_busy', 'text-[18px]')}<span
+        class="truncate"
+        >${textOf(s.name)}</span
+      ></span
+    >
+    <span class="text-label-md ${free ? 'text-on-surface-variant' : 'line-through'}"
+      >${hhmm(textOf(s.starts_at))}–${hhmm(textOf(s.ends_at))}</span
     >
   </button>`;
 
@@ -84,11 +92,11 @@ function hallCard(hall: Rec, i: number, date: string, free: Free | undefined): R
         ${formatMoneyShort(numberish(hall.price))}
       </p>
     </div>
-    <div class="mt-3 flex flex-wrap gap-2">
+    <div class="mt-3 grid grid-cols-3 gap-2">
       ${
         shifts.length
           ? shifts.map((s, j) => shiftChip(i, j, s, isShiftFree(free, hallId, date, textOf(s.id))))
-          : html`<p class="text-body-md text-outline">Smenalar yo'q</p>`
+          : html`<p class="col-span-3 text-body-md text-outline">Smenalar yo'q</p>`
       }
     </div>
   </div>`;

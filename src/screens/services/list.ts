@@ -19,6 +19,7 @@ import {
   recordOf,
   regionLabel,
   routeId,
+  pathOf,
   textOf,
   verified,
 } from '../catalog/vocab.ts';
@@ -39,14 +40,14 @@ export function kindLabels(p: Record<string, unknown>): string {
 export function serviceCard(entry: unknown, kind: string): Raw {
   const p = recordOf(entry);
   const name = textOf(p.name) || 'Xizmat';
-  const picture = textOf(p.cover_image) || firstImage(p.images);
+  const picture = pathOf(p.cover_image) || firstImage(p.images);
   const where = joinParts([regionLabel(p.region), p.district], ' • ');
   const about = textOf(p.description).trim();
   const labels = kindLabels(p);
   const price = formatMoney(numberish(p.base_price));
   const id = routeId(p.id);
   return html`<article
-    class="relative overflow-hidden rounded-3xl bg-surface-container-lowest shadow-sm shadow-black/5 ring-1 ring-outline-variant/50 dark:bg-surface-container dark:ring-outline-variant/40"
+    class="relative overflow-hidden rounded-3xl bg-surface-container-lowest [contain-intrinsic-size:auto_372px] [content-visibility:auto] shadow-sm shadow-black/5 ring-1 ring-outline-variant/50 dark:bg-surface-container dark:ring-outline-variant/40"
   >
     <div class="relative aspect-[16/10] overflow-hidden bg-surface-container-high">
       ${img(picture, name, 'absolute inset-0 size-full object-cover', CARD_WIDTH, CARD_BOX)}
