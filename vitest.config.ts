@@ -16,6 +16,8 @@ export default mergeConfig(
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            // Password hashing and picture work are CPU-bound; on a busy machine they need more than 5 s.
+            testTimeout: 30_000,
           },
         },
         {
