@@ -1,35 +1,10 @@
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { freshUser } from './fresh-user.ts';
 import { baseUrl, checkA11y, openPhone, shot, useBrowser, waitReady } from './harness.ts';
 
 useBrowser();
-
-const freshPhone = (): string => `+99897${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-
-/** A newly registered account, so these tests never meet another family's records. */
-async function freshAccount(): Promise<{ storage: Record<string, string>; access: string }> {
-  const res = await fetch(`${baseUrl()}/api/v1/auth/register/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Client': 'mobile' },
-    body: JSON.stringify({
-      phone_number: freshPhone(),
-      password: 'taklifnoma-1',
-      password_confirm: 'taklifnoma-1',
-    }),
-  });
-  const body = (await res.json()) as { access: string; refresh: string; user: unknown };
-  if (res.status !== 201) throw new Error(`registration failed: ${res.status}`);
-  return {
-    access: body.access,
-    storage: {
-      bz_access: body.access,
-      bz_refresh: body.refresh,
-      bz_me: JSON.stringify(body.user),
-      bz_server_v2: '1',
-    },
-  };
-}
 
 const picture = (colour: string): Promise<Buffer> =>
   sharp({ create: { width: 900, height: 1100, channels: 3, background: colour } })
@@ -107,7 +82,7 @@ const toastText = (page: Page, text: string) => page.waitForSelector(`.toast:has
 
 describe('an invitation card from the first draft to its deletion', () => {
   it('is made, published, shared, answered by a guest, withdrawn and deleted', async () => {
-    const { storage } = await freshAccount();
+    const { storage } = await freshUser();
     const page = await openPhone({ path: 'invites', storage });
     await asPhoneWithoutShare(page);
     const posts: string[] = [];
@@ -116,6 +91,8 @@ describe('an invitation card from the first draft to its deletion', () => {
     });
 
     await page.waitForSelector("text=Hali taklifnoma yo'q");
+    await checkA11y(page);
+    await shot(page, 'invites-empty');
     await page.click('text=Taklifnoma yaratish');
     await page.waitForSelector('#card-form');
     expect(await hashOf(page)).toBe('#/invite/new');
@@ -262,7 +239,7 @@ describe('an invitation card from the first draft to its deletion', () => {
 
 describe('the invitation screens in both themes', () => {
   it.each(['light', 'dark'] as const)('%s', async (theme) => {
-    const { storage, access } = await freshAccount();
+    const { storage, access, api } = await freshUser();
     const wedding = await makeCard(
       access,
       {
@@ -360,11 +337,7 @@ describe('the invitation screens in both themes', () => {
 
     if (theme === 'light') {
       const guest = await openPhone({ ready: false });
-      const cards = (await (
-        await fetch(`${baseUrl()}/api/v1/me/invitation-cards/`, {
-          headers: { Authorization: `Bearer ${access}` },
-        })
-      ).json()) as { public_url: string; design: string }[];
+      const cards = await api<{ public_url: string; design: string }[]>('GET', '/me/invitation-cards/');
       const royal = cards.find((c) => c.design === 'royal');
       await guest.goto(royal?.public_url ?? '');
       await guest.waitForSelector('h1');

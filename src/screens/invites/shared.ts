@@ -287,7 +287,7 @@ export function shareSheet(card: Card): void {
         <button
           type="button"
           data-share="whatsapp"
-          class="pressable flex h-12 items-center justify-center gap-2 rounded-2xl border border-outline-variant bg-surface-container-lowest text-title-sm text-on-surface"
+          class="pressable flex h-12 items-center justify-center gap-2 rounded-2xl border border-outline-variant bg-surface-container-lowest text-title-sm text-on-surface dark:bg-surface-container-high"
         >
           ${icon('chat', 'text-[20px]')}<span>WhatsApp</span>
         </button>
