@@ -215,13 +215,13 @@ const lookCard = (look: Look, i: number): Raw => {
     data-look="${i}"
     class="pressable flex flex-col overflow-hidden rounded-3xl bg-surface-container-lowest text-left shadow-sm ring-1 ring-outline-variant/50"
   >
-    <div data-pic class="grid aspect-[3/4] w-full place-items-center overflow-hidden bg-surface-container">
+    <span data-pic class="grid aspect-[3/4] w-full place-items-center overflow-hidden bg-surface-container">
       ${spinner('text-[28px] text-outline')}
-    </div>
-    <div class="flex min-w-0 flex-col gap-0.5 px-3 pb-3 pt-2.5">
+    </span>
+    <span class="flex min-w-0 flex-col gap-0.5 px-3 pb-3 pt-2.5">
       <span class="line-clamp-2 text-title-sm text-on-surface">${name}</span>
       ${date ? html`<span class="text-label-md text-outline">${formatDate(date)}</span>` : ''}
-    </div>
+    </span>
   </button>`;
 };
 
