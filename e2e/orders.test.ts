@@ -175,10 +175,11 @@ describe('provider pages', () => {
     const page = await openPhone({ path: 'service/svc-1/KORTEJ', theme, storage: await signedInStorage() });
     await page.waitForSelector('#sd-need');
     await barShows(page, '1 ta mashina · 3 soat · taxminiy narx', formatMoney(750_000));
+    await shot(page, 'service-kortej');
     await page.click('[data-feat="FLAGS"]');
     await page.click('details summary');
     await checkA11y(page);
-    await shot(page, 'service-kortej');
+    await shot(page, 'service-kortej-cars');
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await shot(page, 'service-kortej-bottom');
     await pickFreeDay(page);

@@ -108,10 +108,14 @@ export function card(b: Rec): Raw {
         ${icon('castle', 'text-[22px]', true)}
       </span>
       <div class="min-w-0 flex-1">
-        <h3 class="truncate text-title-md text-on-surface">${textOf(venue.name).trim() || "To'yxona"}</h3>
-        <p class="mt-0.5 truncate text-body-sm tabular-nums text-outline">${meta}</p>
+        <div class="flex items-start justify-between gap-2">
+          <h3 class="min-w-0 truncate pt-0.5 text-title-md text-on-surface">
+            ${textOf(venue.name).trim() || "To'yxona"}
+          </h3>
+          ${badge(s.label, s.tone)}
+        </div>
+        <p class="mt-0.5 text-body-sm tabular-nums text-outline">${meta}</p>
       </div>
-      ${badge(s.label, s.tone)}
     </div>
     <p class="mt-3 text-body-md text-on-surface-variant">
       ${textOf(hall.name)}${guests !== undefined ? ` (${guests} kishi)` : ''} •
@@ -228,7 +232,7 @@ export function detailSheet(b: Rec, reload: () => void): void {
       ${
         note
           ? html`<p
-              class="whitespace-pre-line rounded-2xl bg-surface-container p-3 text-body-md text-on-surface-variant [overflow-wrap:anywhere]"
+              class="whitespace-pre-line rounded-2xl bg-surface-container p-3 text-body-md dark:bg-surface-container-high text-on-surface-variant [overflow-wrap:anywhere]"
             >
               ${note}
             </p>`
@@ -241,7 +245,7 @@ export function detailSheet(b: Rec, reload: () => void): void {
                 phone
                   ? html`<a
                       href="${telHref(phone)}"
-                      class="pressable flex h-12 min-w-0 items-center justify-center gap-2 rounded-2xl bg-surface-container-high px-3 text-title-sm tabular-nums text-on-surface"
+                      class="pressable flex h-12 min-w-0 items-center justify-center gap-1.5 rounded-2xl bg-surface-container-high px-2 text-label-lg tabular-nums text-on-surface dark:bg-surface-container-highest"
                       >${icon('call', 'text-[20px]', true)}<span class="truncate"
                         >${formatPhone(phone)}</span
                       ></a
@@ -357,7 +361,8 @@ export async function render(ctx: ScreenContext): Promise<void> {
       const which = btn.dataset.tabPick as Tab;
       const on = which === tab;
       btn.setAttribute('aria-selected', String(on));
-      btn.classList.toggle('text-on-primary', on);
+      // White as on the gradient itself, whose own on-primary is white in both themes.
+      btn.classList.toggle('text-white', on);
       btn.classList.toggle('text-outline', !on);
       const count = btn.querySelector('[data-count]');
       if (count) count.textContent = counts[which] > 0 ? ` (${counts[which]})` : '';

@@ -58,7 +58,7 @@ export const toggleFeature = (feats: readonly string[], code: string): string[] 
 
 const photoStrip = (photos: string[], name: string): Raw => {
   if (photos.length === 0) return imgPlaceholder('aspect-[4/3] w-full');
-  return html`<div class="relative">
+  return html`<div>
     <div
       class="flex snap-x snap-mandatory overflow-x-auto [scrollbar-width:none]"
       aria-label="Rasmlar"
@@ -74,17 +74,15 @@ const photoStrip = (photos: string[], name: string): Raw => {
           </div>`,
       )}
     </div>
-    ${
-      photos.length > 1
-        ? html`<p
-            class="absolute bottom-9 right-4 flex items-center gap-1 rounded-full bg-black/55 px-2.5 py-1 text-label-md text-white backdrop-blur"
-          >
-            ${icon('swipe', 'text-[16px]')}${photos.length} ta rasm
-          </p>`
-        : ''
-    }
   </div>`;
 };
+
+const photoCount = (n: number): Raw | '' =>
+  n > 1
+    ? html`<p class="ml-auto flex shrink-0 items-center gap-1 pt-1.5 text-label-md text-outline">
+        ${icon('swipe', 'text-[18px]')}${n} ta rasm
+      </p>`
+    : '';
 
 const kindChips = (p: Rec): Raw => {
   const kinds = kindsOf(p).filter(isKind);
@@ -181,7 +179,7 @@ const motorcade = (cars: Rec[]): Raw => {
                   data-act="feat"
                   data-feat="${code}"
                   aria-pressed="false"
-                  class="pressable inline-flex h-10 items-center gap-1.5 rounded-full border px-3.5 text-label-lg transition-colors"
+                  class="pressable inline-flex h-11 items-center gap-1.5 rounded-full border px-3.5 text-label-lg transition-colors"
                 >
                   ${icon(f.icon, 'text-[18px]')}${f.label}
                 </button>`;
@@ -275,7 +273,9 @@ function page(p: Rec, cars: Rec[], packages: Rec[], hasDays: boolean): Raw {
     ${photoStrip(photosOf(p), name)}
     <div class="relative -mt-6 flex flex-col gap-5 rounded-t-[28px] bg-surface px-4 pt-5">
       <div class="flex flex-col gap-3">
-        ${kindChips(p)}
+        <div class="flex items-start justify-between gap-3">
+          ${kindChips(p)} ${photoCount(photosOf(p).length)}
+        </div>
         <h2 class="font-display text-headline-lg text-on-surface [overflow-wrap:anywhere]">
           ${name} ${verified(p.is_verified)}
         </h2>

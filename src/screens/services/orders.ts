@@ -93,10 +93,12 @@ export function serviceBookingCard(b: ServiceBooking, formatDate: (d: string) =>
         ${icon(kindOf(provider.category).icon, 'text-[22px]', true)}
       </span>
       <div class="min-w-0 flex-1">
-        <h3 class="truncate text-title-md text-on-surface">${name}</h3>
-        <p class="mt-0.5 truncate text-body-sm tabular-nums text-outline">${metaLine(b, formatDate)}</p>
+        <div class="flex items-start justify-between gap-2">
+          <h3 class="min-w-0 truncate pt-0.5 text-title-md text-on-surface">${name}</h3>
+          ${pillOf(b)}
+        </div>
+        <p class="mt-0.5 text-body-sm tabular-nums text-outline">${metaLine(b, formatDate)}</p>
       </div>
-      ${pillOf(b)}
     </div>
     <p class="mt-3 text-body-md text-on-surface-variant">${what(b)} • ${serviceEventLabel(b.event_type)}</p>
     ${features.length ? html`<div class="mt-2.5">${featureChips(features)}</div>` : ''}
@@ -132,7 +134,7 @@ const carBox = (c: Record<string, unknown>): Raw => {
   const title = joinParts([c.brand, c.model], ' ') || 'Mashina';
   const color = textOf(c.color).trim();
   const chips = featureChips(c.features);
-  return html`<div class="rounded-2xl bg-surface-container p-3">
+  return html`<div class="rounded-2xl bg-surface-container p-3 dark:bg-surface-container-high">
     <p class="flex items-center gap-2 text-title-sm text-on-surface">
       ${icon('directions_car', 'text-[20px] text-brand-pink')}<span class="min-w-0 truncate"
         >${title}${color ? ` · ${color}` : ''}</span
@@ -164,7 +166,9 @@ export function serviceBookingSheet(b: ServiceBooking, reload: () => void, tools
     html`<div class="flex flex-col gap-4">
       <div>${statusBadge(status.label, status.tone)}</div>
       ${status.hint ? html`<p class="-mt-1 text-body-md text-on-surface-variant">${status.hint}</p>` : ''}
-      <dl class="divide-y divide-outline-variant/60 rounded-2xl bg-surface-container-low px-4 tabular-nums">
+      <dl
+        class="divide-y divide-outline-variant/60 rounded-2xl bg-surface-container-lowest px-4 tabular-nums ring-1 ring-outline-variant/50 dark:bg-surface-container-high"
+      >
         ${row('Sana', `${tools.formatDate(textOf(b.date))}${time ? `, ${time}` : ''}`)}
         ${row('Nima', what(b))} ${hours && hours !== '0' ? row('Davomiyligi', `${hours} soat`) : ''}
         ${address ? row('Manzil', address) : ''}
@@ -182,7 +186,7 @@ export function serviceBookingSheet(b: ServiceBooking, reload: () => void, tools
       ${
         note
           ? html`<p
-              class="whitespace-pre-line rounded-2xl bg-surface-container p-3 text-body-md text-on-surface-variant [overflow-wrap:anywhere]"
+              class="whitespace-pre-line rounded-2xl bg-surface-container p-3 text-body-md dark:bg-surface-container-high text-on-surface-variant [overflow-wrap:anywhere]"
             >
               ${note}
             </p>`

@@ -3,6 +3,7 @@
 import { ApiError, auth, services } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
+  formatPhone,
   busy,
   field,
   html,
@@ -129,12 +130,15 @@ function sheetBody(provider: Record<string, unknown>, kind: string, sel: Sel, ph
     </div>
     <div>
       <label for="sb-event" class="mb-1.5 block text-label-md text-outline">Marosim</label>
-      <select id="sb-event" class="${LOOK} h-14 appearance-none">
-        ${Object.entries(SERVICE_EVENTS).map(
-          ([code, label]) =>
-            html`<option value="${code}" ${code === d.event ? raw('selected') : ''}>${label}</option>`,
-        )}
-      </select>
+      <div class="relative">
+        <select id="sb-event" class="${LOOK} h-14 appearance-none pr-12">
+          ${Object.entries(SERVICE_EVENTS).map(
+            ([code, label]) =>
+              html`<option value="${code}" ${code === d.event ? raw('selected') : ''}>${label}</option>`,
+          )}
+        </select>
+        ${icon('expand_more', 'pointer-events-none absolute right-3 top-1/2 -translate-y-1/2 text-[24px] text-outline')}
+      </div>
     </div>
     <div class="grid grid-cols-2 gap-3">
       ${field('sb-time', 'Boshlanish vaqti', raw('type="time" enterkeyhint="next"'))}
@@ -204,7 +208,9 @@ export function bookSheet(
   ctx: Pick<ScreenContext, 'nav'>,
 ): void {
   const me = auth.cachedMe();
-  const phone = textOf(me?.phone_number).trim() || '+998 ';
+  // Shown grouped for reading; the order normalises it back to +998 and nine digits.
+  const own = textOf(me?.phone_number).trim();
+  const phone = own ? formatPhone(own) : '+998 ';
   const handle = sheet('Buyurtma berish', sheetBody(provider, kind, sel, phone));
   const form = handle.el.querySelector<HTMLFormElement>('#sb-form');
   form?.addEventListener('submit', (e) => {
