@@ -308,3 +308,30 @@ describe('the AI studio tab', () => {
     },
   );
 });
+
+describe('a small phone', () => {
+  it('keeps home, the AI tab and the plans list inside 360 points without sideways scrolling', async () => {
+    const page = await openPhone({ path: 'home', storage: await signedInStorage() });
+    await page.setViewportSize({ width: 360, height: 740 });
+    for (const [path, ready] of [
+      ['home', '#home-hero [data-plan]'],
+      ['ai', '#ai-status .ai-dot'],
+      ['plans', '#plans-list [data-plan]'],
+    ] as const) {
+      await page.evaluate((p) => location.replace(`#/${p}`), path);
+      await page.waitForSelector(ready);
+      // The page's entrance slides in from the side; measure once it has come to rest.
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      );
+      const wide = await page.evaluate(() => document.documentElement.scrollWidth);
+      expect(wide, path).toBeLessThanOrEqual(360);
+      await shot(page, `small-${path}`);
+    }
+  });
+});

@@ -368,10 +368,11 @@ const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.map(rec) : []);
 /** One plan: cost against budget, warnings, categories, items and savings. */
 export async function plan(ctx: ScreenContext): Promise<void> {
   const id = ctx.params[0] ?? '';
+  const reads = Promise.allSettled([planner.plan(id), planner.summary(id), planner.items(id)]);
   ctx.view.innerHTML = String(
     html`<div class="flex flex-col gap-4 px-4 pt-2">${skeletonCards(1, 'h-64')}${skeletonRows(4)}</div>`,
   );
-  const [p, s, i] = await Promise.allSettled([planner.plan(id), planner.summary(id), planner.items(id)]);
+  const [p, s, i] = await reads;
   if (!ctx.isActive()) return;
   if (p.status === 'rejected') {
     ctx.view.innerHTML = String(html`<div class="px-4 pt-2">${errorState(p.reason)}</div>`);

@@ -160,10 +160,11 @@ function loadThumbs(view: HTMLElement, ceremonyId: string, grid: Element): void 
 export async function ceremony(ctx: ScreenContext): Promise<void> {
   const id = ctx.params[0] ?? '';
   release(ctx.view);
+  const reads = Promise.allSettled([ceremonies.detail(id), ceremonies.media(id)]);
   ctx.view.innerHTML = String(
     html`<div class="flex flex-col gap-4 px-4 pt-2">${skeletonCards(1, 'h-44')}${skeletonRows(2)}</div>`,
   );
-  const [detail, media] = await Promise.allSettled([ceremonies.detail(id), ceremonies.media(id)]);
+  const [detail, media] = await reads;
   if (!ctx.isActive()) return;
   if (detail.status === 'rejected') {
     ctx.view.innerHTML = String(html`<div class="px-4 pt-2">${errorState(detail.reason)}</div>`);

@@ -111,11 +111,9 @@ export function heroCard(p: Rec): Raw {
         ${heroTile('Qolgan kun', daysTile(d))} ${heroTile('Byudjet', budget)}
       </div>
       <div class="mt-4 flex items-center justify-between gap-3 border-t border-white/20 pt-4">
-        <span class="flex min-w-0 items-center gap-2 text-body-md">
-          ${icon('smart_toy', 'text-[20px] opacity-90')}
-          <span class="truncate"
-            >AI Reja: ${Math.max(0, Math.round(num(p.item_count)))} ta xarajat bandi</span
-          >
+        <span class="flex min-w-0 items-center gap-2 text-body-md leading-tight">
+          ${icon('smart_toy', 'shrink-0 text-[20px] opacity-90')}
+          <span>AI Reja: ${Math.max(0, Math.round(num(p.item_count)))} ta xarajat bandi</span>
         </span>
         <span
           class="inline-flex h-9 shrink-0 items-center gap-1 rounded-full bg-white pl-3.5 pr-3 text-label-lg text-(--bz-grad-from)"
@@ -243,7 +241,9 @@ const frame = (): Raw => html`
   <div id="home" class="flex flex-col gap-7 px-4 pb-4 pt-2">
     <div class="flex items-start justify-between gap-3">
       <div class="min-w-0">
-        <h1 class="font-display text-headline-lg text-on-surface">Mening marosimlarim</h1>
+        <h1 class="font-display text-headline-md text-on-surface min-[380px]:text-headline-lg">
+          Mening marosimlarim
+        </h1>
         <p class="mt-0.5 text-body-md text-on-surface-variant">Faol tadbirlar va AI reja holati</p>
       </div>
       <button
@@ -403,14 +403,12 @@ function bind(ctx: ScreenContext, root: HTMLElement): void {
 
 /** The home tab: the nearest plan, invitations to answer, galleries, services and further plans. */
 export async function render(ctx: ScreenContext): Promise<void> {
+  // Asked before the frame is built, so the network works while the page paints.
+  const reads = Promise.allSettled([planner.plans(), ceremonies.invitations(), ceremonies.mine()]);
   ctx.view.innerHTML = String(frame());
   const root = ctx.view.querySelector<HTMLElement>('#home') as HTMLElement;
   bind(ctx, root);
-  const [plans, invites, mine] = await Promise.allSettled([
-    planner.plans(),
-    ceremonies.invitations(),
-    ceremonies.mine(),
-  ]);
+  const [plans, invites, mine] = await reads;
   if (!ctx.isActive() || !root.isConnected) return;
   paintPlans(root, plans);
   paintInvites(root, invites);
