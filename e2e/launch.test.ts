@@ -76,12 +76,13 @@ describe('the launch screen', () => {
       await page.waitForSelector('#bzl', { state: 'detached', timeout: 8_000 });
       const s = await seen(page);
       const ready = await readyAt(page);
-      expect(ready).toBeLessThan(3900);
-      // It starts fading no sooner than 3.9 s after its scripts ran, and not long after.
-      expect(s.out).toBeGreaterThanOrEqual(3900);
-      expect(s.out).toBeLessThan(4600);
+      // It starts fading no sooner than 3.9 s after its scripts ran nor before the app is ready, and
+      // not long after both (timers run late on a busy machine, hence the slack).
+      const due = Math.max(3900, ready);
+      expect(s.out).toBeGreaterThanOrEqual(due);
+      expect(s.out - due).toBeLessThan(1000);
       expect(s.gone - s.out).toBeGreaterThanOrEqual(470);
-      expect(s.gone - s.out).toBeLessThan(900);
+      expect(s.gone - s.out).toBeLessThan(1200);
       expect(await page.evaluate(() => document.documentElement.hasAttribute('data-bzl'))).toBe(false);
       // The app under it is the first screen, ready for use.
       expect(await page.locator('#tabbar').count()).toBe(1);

@@ -9,6 +9,7 @@ import { buildApp, ROOT } from './build-app.ts';
 import { findChromium, launchChromium, MISSING_MESSAGE } from './chromium.ts';
 import { startServer } from '../server/index.ts';
 import { demoSession } from './demo-session.ts';
+import { printFrameCosts } from './frame-cost.ts';
 
 /** One entry of Vite's build manifest (`.vite/manifest.json`). */
 export interface ManifestChunk {
@@ -348,9 +349,12 @@ async function runBench(url: string, outDir: string): Promise<void> {
     '/#/catalog',
     '/bench-bare.html?list=venues',
   );
-  console.log('\nFrame costs');
-  console.log('  glass lens glide   n/a (not built yet)');
-  console.log('  launch reveal      n/a (not built yet)');
+  const browser = findChromium() ? await launchChromium() : null;
+  try {
+    await printFrameCosts(browser, server.url, outDir);
+  } finally {
+    await browser?.close();
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -208,11 +208,10 @@ function highlight(p: Parts, alive: () => boolean): void {
   cancelAnimationFrame(highlightFrame);
   highlightFrame = 0;
   const tabs = tabButtons(p.bar);
-  const centres = tabs.map((t) => {
-    const s = slotOf(p.bar, t);
-    return s.x + s.w / 2;
-  });
-  const half = p.lens.offsetWidth / 2;
+  const slots = tabs.map((t) => slotOf(p.bar, t));
+  const centres = slots.map((s) => s.x + s.w / 2);
+  // The lens is one slot wide, so its half-width comes from the slots already read.
+  const half = (slots[0]?.w ?? 0) / 2;
   p.bar.classList.add('tracking');
   const step = (): void => {
     highlightFrame = 0;
@@ -362,9 +361,11 @@ export function bindLensDrag(onPick: (path: string) => void): void {
       tabs: [],
     };
     if (!btn) return;
+    // Measured before any class changes, so the read finds the layout clean.
+    const slot = slotOf(bar, btn);
     lens.classList.add('lifted');
     bar.classList.add('pressing');
-    glide(p, slotOf(bar, btn).x, LIFT, { keepTracking: true });
+    glide(p, slot.x, LIFT, { keepTracking: true });
     if (!lensAnim) highlight(p, () => false);
   });
 

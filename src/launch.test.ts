@@ -203,6 +203,7 @@ describe('the logo reveal', () => {
     vi.spyOn(performance, 'now').mockImplementation(() => now);
     vi.stubGlobal('Image', FakeImage);
     vi.stubGlobal('devicePixelRatio', 1);
+    vi.stubGlobal('requestIdleCallback', undefined);
     vi.stubGlobal('matchMedia', () => ({ matches: false }));
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
@@ -239,7 +240,10 @@ describe('the logo reveal', () => {
     vi.restoreAllMocks();
   });
 
-  const loaded = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+  // The pictures' loads, then the two quiet moments the preparation waits for.
+  const loaded = async (): Promise<void> => {
+    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
+  };
   const frameAt = (ms: number): void => {
     now = ms;
     const due = frames.splice(0);
