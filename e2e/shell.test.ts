@@ -158,9 +158,35 @@ describe('looks', () => {
     await page.fill('#password', password);
     await page.click('button[type="submit"]');
     await page.waitForSelector('.toast');
+    // Measured at rest: the entrance springs past its final size for a moment.
+    await page.$eval('.toast', (el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const box = await page.locator('.toast').first().boundingBox();
     expect(box).not.toBeNull();
     expect(box!.width).toBeLessThanOrEqual(width * 0.9);
     expect(box!.x).toBeGreaterThanOrEqual(width * 0.05 - 0.5);
+  });
+});
+
+describe('the server screen', () => {
+  it('titles itself like every sub-page and shows the default as a button', async () => {
+    const sub = await openPhone({ path: 'support', storage: await signedInStorage() });
+    await sub.waitForSelector('#page-title');
+    const subTitle = await sub.$eval('#page-title', (el) => getComputedStyle(el).fontSize);
+
+    const page = await openPhone({ path: 'server' });
+    await page.waitForSelector('#reset-btn');
+    expect(await page.$eval('h1', (el) => getComputedStyle(el).fontSize)).toBe(subTitle);
+    const look = await page.$eval('#reset-btn', (el) => {
+      const s = getComputedStyle(el);
+      const card = getComputedStyle(el.parentElement!);
+      return {
+        border: s.borderTopWidth,
+        filled: s.backgroundColor !== card.backgroundColor && s.backgroundColor !== 'rgba(0, 0, 0, 0)',
+        height: el.getBoundingClientRect().height,
+        icon: el.querySelector('.material-symbols-outlined')?.textContent,
+      };
+    });
+    expect(look).toEqual({ border: '1px', filled: true, height: expect.any(Number), icon: 'restart_alt' });
+    expect(look.height).toBeGreaterThanOrEqual(44);
   });
 });

@@ -88,6 +88,55 @@ describe.each([
   });
 });
 
+// What a field sits on: a card's colour in the light theme, one step above it in the dark one.
+const FIELD = { light: 'color-surface-container-lowest', dark: 'color-surface-container-high' } as const;
+
+describe.each([
+  ['light', light, FIELD.light],
+  ['dark', dark, FIELD.dark],
+] as const)('%s theme fields', (_name, p, field) => {
+  it('show placeholders at AA yet quieter than labels and typed text', () => {
+    const bg = pick(p, field);
+    const hint = ratio(pick(p, 'color-placeholder'), bg);
+    expect(hint).toBeGreaterThanOrEqual(4.5);
+    expect(hint).toBeLessThan(ratio(pick(p, 'color-outline'), bg));
+    expect(hint).toBeLessThan(ratio(pick(p, 'color-on-surface'), bg) / 2);
+  });
+});
+
+/** Hue in degrees and saturation (0..1, as in HSV) of a colour. */
+function hueSat(hex: string): { hue: number; sat: number } {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255) as [number, number, number];
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  if (d === 0) return { hue: 0, sat: 0 };
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return { hue: (h * 60 + 360) % 360, sat: d / max };
+}
+const hueGap = (a: number, b: number): number => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
+
+describe('dark theme', () => {
+  it('steps surfaces up clearly: page, then card, then a field inside the card', () => {
+    const steps = ['color-surface', 'color-surface-container-lowest', FIELD.dark].map((n) => pick(dark, n));
+    for (let i = 1; i < steps.length; i++) {
+      expect(luminance(steps[i]!)).toBeGreaterThan(luminance(steps[i - 1]!));
+      expect(ratio(steps[i]!, steps[i - 1]!)).toBeGreaterThanOrEqual(1.15);
+    }
+  });
+
+  it.each([
+    ['light', light],
+    ['dark', dark],
+  ])('gives danger (%s) a red that no brand colour could be taken for', (_name, p) => {
+    const danger = hueSat(pick(p, 'color-error'));
+    expect(hueGap(danger.hue, 0)).toBeLessThanOrEqual(15);
+    expect(danger.sat).toBeGreaterThanOrEqual(0.45);
+    for (const brand of ['color-brand-pink', 'color-brand-orange', 'color-primary']) {
+      expect(hueGap(danger.hue, hueSat(pick(p, brand)).hue)).toBeGreaterThanOrEqual(15);
+    }
+  });
+});
+
 describe('ratio', () => {
   it.each([
     ['#000000', '#ffffff', 21],

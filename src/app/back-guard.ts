@@ -15,16 +15,25 @@ const isGuard = (state: unknown): boolean =>
 // True while the page stands on the guard entry; `handling` while a Back is being answered.
 let armed = false;
 let handling = false;
+// The history's length when the guard was last put in place.
+let depth = 0;
 
 function arm(): void {
   history.pushState(GUARD, '', location.href);
   armed = true;
+  depth = history.length;
 }
 
 function onPopState(event: PopStateEvent): void {
   // Forward onto the guard itself: nothing to do.
   if (isGuard(event.state)) {
     armed = true;
+    return;
+  }
+  // A new entry (the address edited, a link to a hash): no Back at all. The router draws it; the
+  // browser's Back then returns to the guard like any page.
+  if (history.length > depth) {
+    depth = history.length;
     return;
   }
   armed = false;
@@ -49,8 +58,10 @@ function onPopState(event: PopStateEvent): void {
 export function installBackGuard(): void {
   if (isNative()) return;
   // A reload on the guard keeps its mark: no second guard.
-  if (isGuard(history.state)) armed = true;
-  else arm();
+  if (isGuard(history.state)) {
+    armed = true;
+    depth = history.length;
+  } else arm();
   window.addEventListener('popstate', onPopState);
   // After the browser was let go but stayed (nothing before the app), the next move arms anew.
   setNavigationHook(() => {

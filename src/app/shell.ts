@@ -7,7 +7,9 @@ const logoUrl = new URL('../../assets/logo.png', import.meta.url).href;
 
 const tabHeader = (): Raw => html`
   <button type="button" data-go="home" class="pressable flex items-center gap-2.5 rounded-2xl py-1 pr-2">
-    <span class="grid size-9 place-items-center rounded-xl bg-surface-container-lowest shadow-sm">
+    <span
+      class="grid size-9 place-items-center rounded-xl bg-surface-container-lowest shadow-sm dark:bg-surface-container-highest dark:ring-1 dark:ring-white/10"
+    >
       <img src="${logoUrl}" alt="" class="size-7" width="28" height="28" />
     </span>
     <span class="font-display text-headline-md text-on-surface"

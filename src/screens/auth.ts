@@ -228,7 +228,7 @@ export function login(ctx: ScreenContext): void {
         <button
           type="button"
           id="to-register"
-          class="pressable h-14 w-full rounded-2xl border border-outline-variant bg-surface text-title-md text-on-surface"
+          class="pressable h-14 w-full rounded-2xl border border-outline-variant bg-surface text-title-md text-on-surface dark:bg-surface-container-high"
         >
           Ro'yxatdan o'tish
         </button>
@@ -347,7 +347,7 @@ export function server(ctx: ScreenContext): void {
           <button
             type="button"
             id="check-btn"
-            class="pressable flex h-13 items-center justify-center gap-2 rounded-2xl border border-outline-variant bg-surface text-title-sm text-on-surface"
+            class="pressable flex h-13 items-center justify-center gap-2 rounded-2xl border border-outline-variant bg-surface text-title-sm text-on-surface dark:bg-surface-container-high"
           >
             ${icon('network_check', 'text-[20px]')}<span>Tekshirish</span>
           </button>

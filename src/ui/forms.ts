@@ -1,7 +1,7 @@
 import { html, raw, type Raw } from './markup.ts';
 
 const INPUT_LOOK =
-  'h-14 w-full rounded-2xl border border-outline-variant bg-surface-container-lowest px-4 text-body-lg text-on-surface outline-none transition placeholder:text-outline focus:border-brand-pink focus:ring-2 focus:ring-brand-pink/30 aria-invalid:border-error';
+  'h-14 w-full rounded-2xl border border-outline-variant bg-surface-container-lowest px-4 text-body-lg text-on-surface outline-none transition placeholder:text-placeholder focus:border-brand-pink focus:ring-2 focus:ring-brand-pink/30 aria-invalid:border-error dark:bg-surface-container-high';
 
 // A second class attribute on one element is silently dropped by the parser, so classes that come
 // with the trusted attributes are lifted out and joined to the input's own.
