@@ -142,6 +142,11 @@ describe('an invitation card from the first draft to its deletion', () => {
     await expect(page.locator('#view h2').first().textContent()).resolves.toBe('Aziz & Madina');
     await page.waitForSelector("text=Qoralama — faqat siz ko'rasiz");
     expect(await page.locator('#send-btn').count()).toBe(0);
+    // The preview works for a draft, in the phone's browser.
+    await page.click('#preview-btn');
+    const preview = await page.evaluate(() => (window as unknown as { opened: string[] }).opened.splice(0));
+    expect(preview).toEqual([expect.stringMatching(new RegExp(`^${baseUrl()}/i/p/[A-Za-z0-9_-]+$`))]);
+    expect((await fetch(preview[0] ?? '')).status).toBe(200);
 
     await page.click('#publish-btn');
     await toastText(page, "E'lon qilindi — endi mehmonlarga yuboring");

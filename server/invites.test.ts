@@ -308,7 +308,10 @@ describe('the guest page', () => {
     expect((await get(new URL(card.public_url).pathname)).status).toBe(404);
     const preview = await get(new URL(card.preview_url).pathname);
     expect(preview.status).toBe(200);
-    expect(await preview.text()).toContain('Aziz');
+    const previewHtml = await preview.text();
+    expect(previewHtml).toContain('Aziz');
+    expect(previewHtml).toContain('hali e&#39;lon qilinmagan');
+    expect(previewHtml).toMatch(/<button class="btn" type="submit" disabled>/);
 
     await call(server, 'POST', `/me/invitation-cards/${card.id}/publish/`, { token: t });
     expect((await get(new URL(card.public_url).pathname)).status).toBe(200);

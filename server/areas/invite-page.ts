@@ -149,6 +149,7 @@ legend{margin-bottom:6px;padding:0;font-size:13px;font-weight:600;color:var(--mu
 .btn[disabled]{opacity:.6;cursor:default}
 .foot{margin:22px 0 0;text-align:center;font-size:13px;color:var(--muted)}
 .foot b{font-family:Display,Georgia,serif;color:var(--ink)}
+.ribbon{margin:0 auto 12px;width:max-content;max-width:100%;padding:8px 16px;border-radius:999px;background:var(--accent);color:var(--bg);font-size:13px;font-weight:700;text-align:center}
 .gone{margin-top:18vh;padding:40px 26px;text-align:center}
 .gone h1{font-size:30px}
 .gone p{color:var(--muted)}
@@ -311,7 +312,10 @@ export function cardPage(view: PageView): { html: string; csp: string } {
     ? `<div class="hero"><img src="${esc(view.coverSrc)}" alt="${esc(display)}"></div>`
     : `<div class="hero plain" aria-hidden="true"><div class="orn">${COUPLE.has(card.event_type) ? RINGS : ROSETTE}</div></div>`;
   const cd = countdown(card, view.now);
-  const body = `<main class="wrap">
+  const ribbon = view.preview
+    ? `<p class="ribbon">${esc(card.status === 'PUBLISHED' ? "Ko'rib chiqish rejimi" : "Ko'rib chiqish — taklifnoma hali e'lon qilinmagan")}</p>`
+    : '';
+  const body = `<main class="wrap">${ribbon}
 <article class="card"><div class="frame" aria-hidden="true"></div>${hero}
 <div class="body">${kind ? `<p class="kind">${esc(kind)}</p>` : ''}${names(card)}
 <p class="msg">${esc(card.message || DEFAULT_MESSAGES[card.event_type] || DEFAULT_MESSAGES.OTHER || '')}</p>
