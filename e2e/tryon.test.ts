@@ -200,6 +200,22 @@ describe('try-on', () => {
       await expect(page.locator('[data-look]').count()).resolves.toBe(1);
       await checkA11y(page);
       await shot(page, 'looks');
+
+      // Leaving the gallery lets its pictures go.
+      const picture = await page.locator('[data-look] [data-pic] img').getAttribute('src');
+      const alive = () =>
+        page.evaluate(
+          (u) =>
+            fetch(u ?? '').then(
+              () => true,
+              () => false,
+            ),
+          picture,
+        );
+      await expect(alive()).resolves.toBe(true);
+      await page.click('#back-btn');
+      await page.waitForFunction(() => location.hash === '#/tryon');
+      await expect.poll(alive).toBe(false);
     },
   );
 

@@ -236,8 +236,9 @@ describe('looks gallery', () => {
     await vi.waitFor(() => expect(view.querySelectorAll('[data-pic] img')).toHaveLength(1));
     const shown = view.querySelector('[data-pic] img')?.getAttribute('src');
 
+    // The router draws the next screen into a new view and drops this one.
     leave();
-    window.dispatchEvent(new Event('hashchange'));
+    view.remove();
     await settle();
     expect(revoke).toHaveBeenCalledWith(shown);
     late[0]?.(picture());

@@ -225,18 +225,17 @@ const lookCard = (look: Look, i: number): Raw => {
   </button>`;
 };
 
-// The gallery's pictures are held until the user leaves it: the hash changes and, one turn later,
-// the render that followed has made this screen inactive.
+// The gallery's pictures are held until the user leaves it. Moving on replaces the page's view
+// (no event says so: the router changes the address without one), so the document is watched
+// until this view has gone or a newer screen has started.
 function releaseOnLeave(ctx: ScreenContext, pictures: Map<string, string>): void {
-  const onHash = (): void => {
-    setTimeout(() => {
-      if (ctx.isActive()) return;
-      window.removeEventListener('hashchange', onHash);
-      for (const url of pictures.values()) URL.revokeObjectURL(url);
-      pictures.clear();
-    }, 0);
-  };
-  window.addEventListener('hashchange', onHash);
+  const watcher = new MutationObserver(() => {
+    if (ctx.view.isConnected && ctx.isActive()) return;
+    watcher.disconnect();
+    for (const url of pictures.values()) URL.revokeObjectURL(url);
+    pictures.clear();
+  });
+  watcher.observe(document.body, { childList: true, subtree: true });
 }
 
 function loadPicture(ctx: ScreenContext, id: string, slot: Element, pictures: Map<string, string>): void {
