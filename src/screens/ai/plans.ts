@@ -118,8 +118,8 @@ const planCard = (p: Rec): Raw => {
     >
       <div class="flex items-start justify-between gap-3">
         <div class="min-w-0">
-          <h2 class="truncate text-title-lg text-on-surface">${planTitle(p)}</h2>
-          <p class="mt-0.5 truncate text-body-md text-on-surface-variant">
+          <h2 class="line-clamp-2 text-title-lg text-on-surface [overflow-wrap:anywhere]">${planTitle(p)}</h2>
+          <p class="mt-0.5 text-body-md text-on-surface-variant">
             ${date}${d !== undefined && d >= 0 ? ` • ${d} kun qoldi` : ''}
           </p>
         </div>

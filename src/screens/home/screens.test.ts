@@ -1,0 +1,217 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenContext } from '../../app/types.ts';
+
+// The backend's answers are set per test; everything else of the backend client is the real one.
+const answers = vi.hoisted(() => ({
+  plans: (): Promise<unknown> => Promise.resolve({ results: [] }),
+  invitations: (): Promise<unknown> => Promise.resolve([]),
+  mine: (): Promise<unknown> => Promise.resolve({ results: [] }),
+  respond: vi.fn((): Promise<unknown> => Promise.resolve({})),
+  detail: (): Promise<unknown> => Promise.resolve({}),
+  media: (): Promise<unknown> => Promise.resolve([]),
+  thumb: vi.fn((): Promise<string> => Promise.resolve('blob:x')),
+}));
+vi.mock('../../api/index.ts', async (load) => {
+  const real = await load<typeof import('../../api/index.ts')>();
+  return {
+    ...real,
+    planner: { ...real.planner, plans: () => answers.plans() },
+    ceremonies: {
+      ...real.ceremonies,
+      invitations: () => answers.invitations(),
+      mine: () => answers.mine(),
+      respond: answers.respond,
+      detail: () => answers.detail(),
+      media: () => answers.media(),
+      thumb: answers.thumb,
+    },
+  };
+});
+
+const { render } = await import('./index.ts');
+const { ceremony } = await import('./ceremony.ts');
+const { ApiError } = await import('../../api/index.ts');
+
+function context(active = () => true): ScreenContext & { titles: string[] } {
+  const view = document.createElement('main');
+  document.body.replaceChildren(view);
+  const titles: string[] = [];
+  return {
+    view,
+    params: ['crm-1'],
+    nav: vi.fn(),
+    back: vi.fn(),
+    isActive: active,
+    setTitle: (t) => titles.push(t),
+    titles,
+  };
+}
+
+const text = (el: Element | null | undefined): string => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+const $ = (ctx: ScreenContext, sel: string) => ctx.view.querySelector<HTMLElement>(sel);
+
+const PLAN = { id: 'pln-1', title: 'Toʻy', event_type: 'TOY', event_date: '2099-05-01', item_count: 3 };
+const INVITE = {
+  id: 'cinv-1',
+  ceremony_title: '',
+  studio_name: 'Oydin',
+  event_date: '',
+  inviter_display: '',
+};
+
+beforeEach(() => {
+  answers.plans = () => Promise.resolve({ results: [PLAN] });
+  answers.invitations = () => Promise.resolve([INVITE]);
+  answers.mine = () =>
+    Promise.resolve({ results: [{ id: 'crm-1', folder_name: '', title: 'Fotiha', status: 'FROZEN' }] });
+  answers.respond.mockReset();
+  answers.thumb.mockReset();
+  document.getElementById('toast-region')?.remove();
+});
+
+describe('home', () => {
+  it('keeps plans and galleries when only the invitations fail, with no invitation section', async () => {
+    answers.invitations = () => Promise.reject(new ApiError(500, 'server_error', 'Xato'));
+    const ctx = context();
+    await render(ctx);
+    expect(text($(ctx, '#home-hero h2'))).toBe('Toʻy');
+    expect($(ctx, '#home-invites')?.hidden).toBe(true);
+    expect(text($(ctx, '#home-ceremonies'))).toContain('Fotiha');
+    // A status the app does not know is shown as it is.
+    expect(text($(ctx, '#home-ceremonies'))).toContain('FROZEN');
+  });
+
+  it('shows the error with a retry in the hero and empties the plans section when plans fail', async () => {
+    answers.plans = () => Promise.reject(new ApiError(0, 'network_error', "Internet yo'q"));
+    const ctx = context();
+    await render(ctx);
+    expect(text($(ctx, '#home-hero'))).toContain("Internet yo'q");
+    expect(text($(ctx, '#home-hero'))).toContain('wifi_off');
+    expect($(ctx, '#home-plans')?.innerHTML).toBe('');
+    expect($(ctx, '#home-plans-section')?.hidden).toBe(true);
+    answers.plans = () => Promise.resolve({ results: [PLAN] });
+    $(ctx, '#home-retry-plans')?.click();
+    await vi.waitFor(() => expect(text($(ctx, '#home-hero h2'))).toBe('Toʻy'));
+  });
+
+  it('shows the galleries’ own error when they fail, and an empty state when there are none', async () => {
+    answers.mine = () => Promise.reject(new ApiError(500, 'server_error', 'Galereya xatosi'));
+    const ctx = context();
+    await render(ctx);
+    expect(text($(ctx, '#home-ceremonies'))).toContain('Galereya xatosi');
+    expect($(ctx, '#home-retry-ceremonies')).not.toBeNull();
+    answers.mine = () => Promise.resolve({});
+    await render(ctx);
+    expect(text($(ctx, '#home-ceremonies'))).toContain("Galereya hali yo'q");
+  });
+
+  it('hides every plan that is archived or completed behind the empty hero', async () => {
+    answers.plans = () =>
+      Promise.resolve({
+        results: [
+          { ...PLAN, status: 'ARCHIVED' },
+          { ...PLAN, id: 'p2', status: 'COMPLETED' },
+        ],
+      });
+    const ctx = context();
+    await render(ctx);
+    expect(text($(ctx, '#home-hero'))).toContain("Hali reja yo'q");
+    expect(text($(ctx, '#home-plans'))).toBe("Boshqa rejalashtirilgan tadbirlar yo'q.");
+  });
+
+  it('restores a refused answer with an error toast, and repaints after an accepted one', async () => {
+    answers.respond.mockImplementationOnce(() =>
+      Promise.reject(new ApiError(409, 'already_answered', 'Javob berilgan')),
+    );
+    const ctx = context();
+    await render(ctx);
+    expect(text($(ctx, '#home-invites h3'))).toBe('Marosim');
+    $(ctx, '[data-answer="decline"]')?.click();
+    await vi.waitFor(() => expect(text(document.getElementById('toast-region'))).toContain('Javob berilgan'));
+    const decline = $(ctx, '[data-answer="decline"]') as HTMLButtonElement;
+    expect(decline.disabled).toBe(false);
+    expect(text(decline)).toBe('Rad etish');
+    expect(answers.respond).toHaveBeenCalledWith('cinv-1', 'decline');
+
+    answers.respond.mockImplementationOnce(() => Promise.resolve({}));
+    answers.invitations = () => Promise.resolve([]);
+    $(ctx, '[data-answer="accept"]')?.click();
+    await vi.waitFor(() =>
+      expect(text(document.getElementById('toast-region'))).toContain('Taklif qabul qilindi'),
+    );
+    await vi.waitFor(() => expect($(ctx, '#home-invites')?.hidden).toBe(true));
+    expect(answers.respond).toHaveBeenLastCalledWith('cinv-1', 'accept');
+  });
+
+  it('paints nothing once the user has moved on', async () => {
+    let active = true;
+    let answer: (v: unknown) => void = () => undefined;
+    answers.plans = () => new Promise((resolve) => (answer = resolve));
+    const ctx = context(() => active);
+    const done = render(ctx);
+    const frame = ctx.view.innerHTML;
+    active = false;
+    answer({ results: [PLAN] });
+    await done;
+    expect(ctx.view.innerHTML).toBe(frame);
+  });
+});
+
+describe('a ceremony page', () => {
+  const CEREMONY = {
+    folder_name: '',
+    title: 'Fotiha kechasi',
+    status: 'READY',
+    event_type: '',
+    event_date: '',
+  };
+
+  it('is titled by its title when the folder has no name, and reads as a plain ceremony without a type', async () => {
+    answers.detail = () => Promise.resolve(CEREMONY);
+    answers.media = () =>
+      Promise.resolve([
+        { id: 'm1', kind: 'PHOTO' },
+        { id: 'm2', kind: 'PHOTO' },
+        { id: 'm3', kind: 'VIDEO' },
+      ]);
+    answers.thumb.mockImplementation(() => Promise.reject(new Error('no picture')));
+    const ctx = context();
+    await ceremony(ctx);
+    expect(ctx.titles).toEqual(['Fotiha kechasi']);
+    expect(text(ctx.view)).toContain('Marosim');
+    expect(text(ctx.view)).toContain('Tayyor');
+    expect(text(ctx.view)).toContain('3 ta');
+    const cells = Array.from(ctx.view.querySelectorAll('[data-media]'));
+    expect(cells.map((c) => c.querySelector('.fill-icon') !== null)).toEqual([false, false, true]);
+    expect(answers.thumb.mock.calls).toEqual([
+      ['crm-1', 'm1'],
+      ['crm-1', 'm2'],
+      ['crm-1', 'm3'],
+    ]);
+    await vi.waitFor(() => expect(ctx.view.querySelectorAll('.skeleton')).toHaveLength(0));
+    expect(ctx.view.querySelectorAll('.bg-surface-container-highest[data-media]')).toHaveLength(3);
+  });
+
+  it('shows a failed media read exactly like a gallery without media', async () => {
+    answers.detail = () => Promise.resolve(CEREMONY);
+    answers.media = () => Promise.reject(new Error('down'));
+    const ctx = context();
+    await ceremony(ctx);
+    expect(text(ctx.view)).toContain('0 ta');
+    expect(text(ctx.view)).toContain("Media hali yo'q");
+  });
+
+  it('releases a thumbnail that arrives after the page was left', async () => {
+    answers.detail = () => Promise.resolve(CEREMONY);
+    answers.media = () => Promise.resolve([{ id: 'm1', kind: 'PHOTO' }]);
+    let deliver: (url: string) => void = () => undefined;
+    answers.thumb.mockImplementation(() => new Promise((resolve) => (deliver = resolve)));
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const ctx = context();
+    await ceremony(ctx);
+    ctx.view.remove();
+    deliver('blob:late');
+    await vi.waitFor(() => expect(revoke).toHaveBeenCalledWith('blob:late'));
+    revoke.mockRestore();
+  });
+});
