@@ -314,6 +314,26 @@ describe('hall page', () => {
   });
 });
 
+describe('small phone', () => {
+  it('keeps the catalogue and a hall page within 360 points', async () => {
+    const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await listSettled(page);
+    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+    expect(await overflow()).toBe(0);
+    await shot(page, 'catalog-360');
+    await page.click('[data-seg="services"]');
+    await listSettled(page);
+    expect(await overflow()).toBe(0);
+    await page.click('[data-seg="venues"]');
+    await openVenue(page, "Oqsaroy To'yxonasi");
+    expect(await overflow()).toBe(0);
+    await page.evaluate(() => document.querySelector('#pick-day')?.scrollIntoView());
+    await settle(page);
+    await shot(page, 'venue-360');
+  });
+});
+
 describe('studio page', () => {
   it.each(['light', 'dark'] as const)('looks finished (%s)', async (theme) => {
     const page = await openPhone({ path: 'studio/std-1', theme, storage: await signedInStorage() });

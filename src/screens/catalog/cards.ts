@@ -16,7 +16,7 @@ import {
 
 /** Cards are about 358 points wide on a phone; pictures keep a 16:10 box while they load. */
 export const CARD_WIDTH = 360;
-const CARD_BOX = { w: 360, h: 225 };
+const CARD_BOX = { w: 360, h: 203 };
 const PICTURE = 'absolute inset-0 size-full object-cover';
 
 /** The transparent control over a whole card; nothing when the record has no usable id. */
@@ -68,7 +68,7 @@ export function venueCard(entry: unknown, index: number): Raw {
   const where = joinParts([regionLabel(v.region), v.district, v.address], ' • ');
   const size = joinParts([capacityText(v.capacity_min, v.capacity_max), v.venue_type], ' • ');
   return html`<article class="${CARD_LOOK}">
-    <div class="relative aspect-[16/10] overflow-hidden bg-surface-container-high">
+    <div class="relative aspect-[16/9] overflow-hidden bg-surface-container-high">
       ${img(picture, name, PICTURE, CARD_WIDTH, CARD_BOX)}
       ${
         index === 0
@@ -112,7 +112,7 @@ export function studioCard(entry: unknown): Raw {
   const works = listIn(s.images).length;
   const about = textOf(s.description).trim();
   return html`<article class="${CARD_LOOK}">
-    <div class="relative aspect-[16/10] overflow-hidden bg-surface-container-high">
+    <div class="relative aspect-[16/9] overflow-hidden bg-surface-container-high">
       ${img(picture, name, PICTURE, CARD_WIDTH, CARD_BOX)}
       ${
         reels > 0

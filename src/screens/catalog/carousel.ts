@@ -35,7 +35,7 @@ export function carousel(photos: readonly string[], alt: string): Raw {
     ${
       photos.length > 1
         ? html`<div
-            class="pointer-events-none absolute inset-x-0 bottom-3 flex justify-center gap-1.5"
+            class="pointer-events-none absolute inset-x-0 bottom-9 flex justify-center gap-1.5"
             aria-hidden="true"
           >
             ${photos.map(

@@ -145,7 +145,40 @@ function page(v: Rec, halls: Rec[]): Raw {
         <div id="venue-cal"></div>
         <div id="venue-halls" class="mt-4" aria-live="polite"></div>
       </section>
+      <div
+        id="pick-cta"
+        class="pointer-events-none fixed inset-x-0 bottom-0 z-20 mx-auto max-w-md px-4 pb-[calc(env(safe-area-inset-bottom)+16px)] transition-all duration-200"
+      >
+        <button
+          type="button"
+          class="grad-br pressable pointer-events-auto flex h-14 w-full items-center justify-center gap-2 rounded-2xl text-title-md text-white shadow-xl shadow-brand-pink/30"
+        >
+          ${icon('event_available', 'text-[22px]')}<span>Bo'sh sanani tanlang</span>
+        </button>
+      </div>
     </div>`;
+}
+
+/**
+ * The booking starts far down the page, below photos and facts: a floating button takes the user
+ * there, and steps aside while the calendar is on screen.
+ */
+function bindPickButton(ctx: ScreenContext): void {
+  const cta = ctx.view.querySelector<HTMLElement>('#pick-cta');
+  const section = ctx.view.querySelector<HTMLElement>('#pick-day');
+  if (!cta || !section) return;
+  cta
+    .querySelector('button')
+    ?.addEventListener('click', () => section.scrollIntoView({ behavior: 'smooth' }));
+  if (typeof IntersectionObserver === 'undefined') return;
+  const seen = new IntersectionObserver(([entry]) => {
+    if (!ctx.isActive()) return seen.disconnect();
+    const away = !entry?.isIntersecting && (entry?.boundingClientRect.top ?? 0) > 0;
+    cta.classList.toggle('opacity-0', !away);
+    cta.classList.toggle('translate-y-4', !away);
+    cta.inert = !away;
+  });
+  seen.observe(section);
 }
 
 /** The hall page of `venue/{id}`. */
@@ -179,6 +212,7 @@ export async function venue(ctx: ScreenContext): Promise<void> {
 
   ctx.view.innerHTML = String(page(v, halls));
   bindCarousel(ctx.view);
+  bindPickButton(ctx);
   const hallsEl = ctx.view.querySelector<HTMLElement>('#venue-halls')!;
 
   const paintHalls = (): void => {

@@ -25,7 +25,7 @@ import {
 } from '../catalog/vocab.ts';
 import { isKind, kindOf, KINDS } from './vocab.ts';
 
-const CARD_BOX = { w: 360, h: 225 };
+const CARD_BOX = { w: 360, h: 203 };
 
 /** The labels of the provider's kinds (its `categories`, else its `category`), unknown codes skipped. */
 export function kindLabels(p: Record<string, unknown>): string {
@@ -49,7 +49,7 @@ export function serviceCard(entry: unknown, kind: string): Raw {
   return html`<article
     class="relative overflow-hidden rounded-3xl bg-surface-container-lowest [contain-intrinsic-size:auto_372px] [content-visibility:auto] shadow-sm shadow-black/5 ring-1 ring-outline-variant/50 dark:bg-surface-container dark:ring-outline-variant/40"
   >
-    <div class="relative aspect-[16/10] overflow-hidden bg-surface-container-high">
+    <div class="relative aspect-[16/9] overflow-hidden bg-surface-container-high">
       ${img(picture, name, 'absolute inset-0 size-full object-cover', CARD_WIDTH, CARD_BOX)}
       <span
         class="absolute left-3 top-3 inline-flex max-w-[calc(100%-24px)] items-center gap-1 rounded-full bg-black/65 px-3 py-1.5 text-label-md font-semibold text-white backdrop-blur-sm"
