@@ -538,3 +538,18 @@ describe('the editor', () => {
     expect(calls.filter((c) => c.url.endsWith(`/${CARD.id}/`))).toHaveLength(2);
   });
 });
+
+describe('a late answer', () => {
+  it.each([
+    ['the editor', (ctx: ScreenContext) => editor(ctx, CARD.id)],
+    ['the answers', (ctx: ScreenContext) => answers(ctx, CARD.id)],
+  ])('paints nothing once %s is no longer the current screen', async (_, screen) => {
+    server();
+    const { ctx, view, state } = context([CARD.id]);
+    const done = screen(ctx);
+    state.active = false;
+    await done;
+    expect(view.querySelector('.skeleton')).not.toBeNull();
+    expect(view.querySelector('#card-form, .grid-cols-4')).toBeNull();
+  });
+});
