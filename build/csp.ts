@@ -40,6 +40,12 @@ export function policy(hashes: readonly string[], dev: boolean): string {
   return directives.map(([k, v]) => `${k} ${v}`).join('; ');
 }
 
+/**
+ * The policy a page needs, from the page as it is served: the one source for both the page's own
+ * <meta> and any response header that repeats it, so the two can never disagree.
+ */
+export const pagePolicy = (html: string, dev = false): string => policy(inlineScriptHashes(html), dev);
+
 const escAttr = (s: string): string => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
@@ -48,7 +54,7 @@ const escAttr = (s: string): string => s.replace(/&/g, '&amp;').replace(/"/g, '&
  */
 export function withCsp(html: string, dev: boolean): string {
   const page = html.replace(CSP_META, '');
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${escAttr(policy(inlineScriptHashes(page), dev))}" />`;
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escAttr(pagePolicy(page, dev))}" />`;
   const charset = /<meta\s+charset=[^>]*>/i.exec(page);
   if (charset) {
     const at = charset.index + charset[0].length;

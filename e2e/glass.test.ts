@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, shot, signedInStorage, useBrowser } from './harness.ts';
+import { checkA11y, openPhone, shot, signedInStorage, useBrowser } from './harness.ts';
 
 useBrowser();
 
@@ -154,6 +154,7 @@ describe('the tab bar lens', () => {
       await settled(page);
       expect((await lens(page)).scaleX).toBeCloseTo(1.16, 2);
       await shot(page, 'lens-lifted');
+      await checkA11y(page);
 
       await touch.end();
       await page.waitForFunction(() => window.scrollY === 0, null, { timeout: 3_000 });
@@ -212,5 +213,25 @@ describe('the tab bar lens', () => {
     const back = await lens(page);
     expect(back.x).toBeCloseTo(back.slotOf.home ?? NaN, 0);
     expect(back.scaleX).toBeCloseTo(1, 3);
+  });
+
+  it('stays under its tab when the screen is resized, and fits a small phone', async () => {
+    const page = await home();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.waitForFunction(() => {
+      const lens = document.getElementById('nav-pill')!;
+      const btn = document.querySelector('[data-tab][aria-current="page"]')!;
+      return Math.abs(lens.getBoundingClientRect().width - btn.getBoundingClientRect().width) < 0.5;
+    });
+    const now = await lens(page);
+    expect(now.x).toBeCloseTo(now.slotOf.home ?? NaN, 0);
+    // Every label fits its slot on one line without being cut.
+    const cut = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.nav-label')]
+        .filter((l) => l.scrollWidth > l.clientWidth + 0.5)
+        .map((l) => l.textContent),
+    );
+    expect(cut).toEqual([]);
+    await shot(page, 'lens-small');
   });
 });

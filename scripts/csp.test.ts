@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build, createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { csp, inlineScriptHashes, policy, withCsp } from '../build/csp.ts';
+import { csp, inlineScriptHashes, pagePolicy, policy, withCsp } from '../build/csp.ts';
 import { findChromium, launchChromium } from './chromium.ts';
 
 // Hashes computed independently: printf '%s' 'window.ran = 1;' | openssl dgst -sha256 -binary | base64
@@ -129,6 +129,12 @@ describe('in a Vite app', () => {
   it('hashes the inline script of the built page', () => {
     expect(html).toContain(RAN);
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('window.ran'));
+  });
+
+  it("gives a header form, computed from the served page, equal to the page's own policy", () => {
+    const meta = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+    expect(meta).toBe(pagePolicy(html));
+    expect(directive(pagePolicy(html), 'script-src')).toEqual(["'self'", RAN]);
   });
 
   it('adds the websocket source when Vite serves the page', async () => {

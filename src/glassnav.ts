@@ -331,11 +331,22 @@ interface Press {
   tabs: HTMLElement[];
 }
 
+let resizeBound = false;
+
 /** Installs press, drag and release on the current tab bar; `onPick` gets the path of a chosen tab. */
 export function bindLensDrag(onPick: (path: string) => void): void {
   const p = parts();
   if (!p) return;
   const { bar, lens } = p;
+  // Slots are measured in points, so a rotated or resized screen needs the lens placed again.
+  if (!resizeBound) {
+    resizeBound = true;
+    window.addEventListener('resize', () => {
+      const now = parts();
+      const current = now && currentTab(now.bar);
+      if (current) moveLens(current, { animate: false });
+    });
+  }
   let press: Press | null = null;
 
   // A long press would open the platform's menu and cancel the touch.
