@@ -190,3 +190,17 @@ describe('the server screen', () => {
     expect(look.height).toBeGreaterThanOrEqual(44);
   });
 });
+
+describe('hash changes from outside the router', () => {
+  it.each([
+    ['replaced', (h: string) => location.replace(h)],
+    ['set', (h: string) => (location.hash = h)],
+  ])('are drawn when %s, and are no Back', async (_name, change) => {
+    const page = await openPhone({ path: 'home', storage: await signedInStorage() });
+    await page.evaluate(change, '#/profile');
+    await page.waitForSelector('#theme-switch');
+    expect(await hashOf(page)).toBe('#/profile');
+    await page.waitForTimeout(250);
+    expect(await hashOf(page)).toBe('#/profile');
+  });
+});

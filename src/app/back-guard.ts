@@ -6,34 +6,30 @@ import { setNavigationHook, shownHash } from './router.ts';
 // page's own entry catches that Back: it lands on the entry below, where the app runs its own back
 // (closing a sheet first, as the hardware button does) and puts the guard back. Only where the
 // app would exit is the browser let go. The platform history thus holds at most these two entries.
+//
+// Both entries carry a mark in their state. A step onto the marked entry below is the user's Back;
+// any other history event (a hash set or replaced from outside the router, which browsers also
+// report as popstate) carries no mark and is left to the router's hash-change handling.
 
 const GUARD = { bzGuard: true } as const;
+const BASE = { bzBase: true } as const;
 
-const isGuard = (state: unknown): boolean =>
-  typeof state === 'object' && state !== null && (state as { bzGuard?: unknown }).bzGuard === true;
+const marked = (state: unknown, key: 'bzGuard' | 'bzBase'): boolean =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[key] === true;
 
-// True while the page stands on the guard entry; `handling` while a Back is being answered.
+// True while the page stands above the entry below; `handling` while a Back is being answered.
 let armed = false;
 let handling = false;
-// The history's length when the guard was last put in place.
-let depth = 0;
 
 function arm(): void {
   history.pushState(GUARD, '', location.href);
   armed = true;
-  depth = history.length;
 }
 
 function onPopState(event: PopStateEvent): void {
-  // Forward onto the guard itself: nothing to do.
-  if (isGuard(event.state)) {
-    armed = true;
-    return;
-  }
-  // A new entry (the address edited, a link to a hash): no Back at all. The router draws it; the
-  // browser's Back then returns to the guard like any page.
-  if (history.length > depth) {
-    depth = history.length;
+  if (!marked(event.state, 'bzBase')) {
+    // Forward onto the guard, or a hash change from outside: no Back.
+    if (marked(event.state, 'bzGuard')) armed = true;
     return;
   }
   armed = false;
@@ -42,7 +38,7 @@ function onPopState(event: PopStateEvent): void {
     // The entry below may still show an older page; it is made to show this one, so the hash change
     // that comes with the step finds the page already drawn (the router then skips it).
     const shown = shownHash();
-    if (shown !== undefined && shown !== location.hash) history.replaceState(null, '', shown || '#');
+    if (shown !== undefined && shown !== location.hash) history.replaceState(BASE, '', shown || '#');
     let leave = false;
     hardwareBack(() => {
       leave = true;
@@ -58,10 +54,12 @@ function onPopState(event: PopStateEvent): void {
 export function installBackGuard(): void {
   if (isNative()) return;
   // A reload on the guard keeps its mark: no second guard.
-  if (isGuard(history.state)) {
+  if (marked(history.state, 'bzGuard')) {
     armed = true;
-    depth = history.length;
-  } else arm();
+  } else {
+    history.replaceState(BASE, '', location.href);
+    arm();
+  }
   window.addEventListener('popstate', onPopState);
   // After the browser was let go but stayed (nothing before the app), the next move arms anew.
   setNavigationHook(() => {
