@@ -36,7 +36,8 @@ describe.each(['light', 'dark'] as const)('the profile in the %s theme', (theme)
     expect(unread).toBeGreaterThan(0);
     await page.waitForSelector(`text=${unread} yangi`);
     await expect(page.innerText('#profile-name')).resolves.toBe('Dilnoza Karimova');
-    await expect(page.textContent('#view')).resolves.toContain('Shaxsiy kabinet • +998 90 123 45 67');
+    const shown = (await page.innerText('#view')).replace(/\s+/g, ' ');
+    expect(shown).toContain('Shaxsiy kabinet • +998 90 123 45 67');
     await expect(page.textContent('#view')).resolves.toContain('Bazmora • v1.2.0');
     expect(await dotShown(page)).toBe(true);
     await checkA11y(page);

@@ -57,7 +57,7 @@ export const row = (route: string, iconName: string, label: string, right?: Raw)
     >
       ${icon(iconName, 'text-[22px]')}
     </span>
-    <span class="min-w-0 flex-1 truncate text-title-md text-on-surface">${label}</span>
+    <span class="line-clamp-2 min-w-0 flex-1 text-title-md text-on-surface">${label}</span>
     ${right ?? ''} ${icon('chevron_right', 'shrink-0 text-[22px] text-outline')}
   </button>
 `;
@@ -76,7 +76,7 @@ const themeRow = (dark: boolean, flipped: boolean): Raw => html`
     >
       ${dark ? icon('dark_mode', 'text-[22px]') : icon('light_mode', 'text-[22px]')}
     </span>
-    <span class="min-w-0 flex-1 truncate text-title-md text-on-surface">
+    <span class="line-clamp-2 min-w-0 flex-1 text-title-md text-on-surface">
       Mavzu: ${dark ? 'Tungi' : 'Oq Marvarid'}
     </span>
     <span
@@ -119,8 +119,11 @@ const userCard = (me: Rec): Raw => html`
             : ''
         }
       </div>
-      <p class="mt-0.5 truncate text-[13px] leading-5 text-on-surface-variant">
-        Shaxsiy kabinet • <span class="tabular-nums">${formatPhone(text(me.phone_number))}</span>
+      <p class="mt-0.5 text-[13px] leading-5 text-on-surface-variant">
+        Shaxsiy kabinet •
+        <span class="inline-block max-w-full truncate align-bottom tabular-nums"
+          >${formatPhone(text(me.phone_number))}</span
+        >
       </p>
     </div>
     <button

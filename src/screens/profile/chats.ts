@@ -389,5 +389,7 @@ export async function chat(ctx: ScreenContext): Promise<void> {
   });
   await load(ctx, t, true);
   if (!ctx.isActive()) return;
+  // Announced from now on, so a screen reader reads out arriving messages but not the history.
+  t.column.setAttribute('aria-live', 'polite');
   pollWhileShown(ctx, () => void load(ctx, t, false), POLL_MS);
 }
