@@ -314,6 +314,37 @@ describe('hall page', () => {
   });
 });
 
+describe('entry routes and odd records', () => {
+  it('opens a service kind from its route, and a bare kind keeps the segment', async () => {
+    const page = await openPhone({ path: 'catalog/services/HOME_DECOR', storage: await signedInStorage() });
+    await listSettled(page);
+    expect(await page.getAttribute('[data-seg="services"]', 'aria-pressed')).toBe('true');
+    expect(await page.getAttribute('[data-kind="HOME_DECOR"]', 'aria-pressed')).toBe('true');
+    expect(apiCalls(page, '/services/').at(-1)?.searchParams.get('category')).toBe('HOME_DECOR');
+    await page.evaluate(() => (location.hash = '#/catalog/studios'));
+    await page.waitForSelector('[data-seg="studios"][aria-pressed="true"]');
+    await listSettled(page);
+    await page.evaluate(() => (location.hash = '#/catalog/BIRTHDAY_DECOR'));
+    await page.waitForSelector('[data-seg="studios"][aria-pressed="true"]');
+    await page.click('[data-seg="services"]');
+    await listSettled(page);
+    expect(await page.getAttribute('[data-kind="BIRTHDAY_DECOR"]', 'aria-pressed')).toBe('true');
+  });
+
+  it('shows a venue without halls, phone or reviews plainly', async () => {
+    const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
+    await page.locator('#cat-search').fill('Yakkasaroy');
+    await listSettled(page);
+    await page.waitForFunction(() => document.querySelectorAll('#cat-list article').length === 1);
+    await openVenue(page, "Yakkasaroy Yangi To'yxona");
+    const text = (await page.textContent('#view'))?.replace(/\s+/g, ' ') ?? '';
+    expect(text).toContain('0 zal');
+    expect(text).toContain('Zallar kiritilmagan');
+    expect(text).not.toContain('★');
+    expect(await page.$('a[href^="tel:"]')).toBeNull();
+  });
+});
+
 describe('small phone', () => {
   it('keeps the catalogue and a hall page within 360 points', async () => {
     const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });

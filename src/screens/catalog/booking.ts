@@ -17,7 +17,7 @@ import {
   type Raw,
 } from '../../ui/index.ts';
 import { numberish } from './cards.ts';
-import { EVENT_TYPES, numberOf, recordOf, textOf } from './vocab.ts';
+import { EVENT_TYPES, numberOf, recordOf, stringOf, textOf } from './vocab.ts';
 
 const CONFETTI = 70;
 const CONFETTI_COLOURS = ['#1D4ED8', '#9B4500', '#B45309', '#FD8A42', '#0F766E', '#0369A1'];
@@ -116,7 +116,7 @@ export function bookingSheet(
   let eventType = 'WEDDING';
   const capacity = numberOf(hall.capacity);
   const me = recordOf(auth.cachedMe());
-  const phone = textOf(me.phone_number);
+  const phone = stringOf(me.phone_number);
   const bounds = capacity
     ? raw(` max="${Math.trunc(capacity)}" placeholder="${Math.trunc(capacity)}"`)
     : raw('');

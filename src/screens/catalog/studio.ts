@@ -12,7 +12,17 @@ import {
   toast,
   type Raw,
 } from '../../ui/index.ts';
-import { listIn, numberOf, ratingText, recordOf, routeId, pathOf, textOf, verified } from './vocab.ts';
+import {
+  listIn,
+  numberOf,
+  ratingText,
+  recordOf,
+  routeId,
+  pathOf,
+  textOf,
+  verified,
+  stringOf,
+} from './vocab.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -69,7 +79,7 @@ function page(s: Rec): Raw {
   const name = textOf(s.name) || 'Studiya';
   const stats = recordOf(s.stats);
   const r = ratingText(stats);
-  const phone = textOf(s.phone_number).trim();
+  const phone = stringOf(s.phone_number);
   const about = textOf(s.description).trim();
   const address = textOf(s.address).trim();
   const chat = s.chat_enabled === true && routeId(s.id) !== '';

@@ -20,7 +20,7 @@ import {
 import { bookingSheet, shiftLabel } from './booking.ts';
 import { numberish } from './cards.ts';
 import { bindCarousel, carousel, photosOf } from './carousel.ts';
-import { joinParts, listIn, rating, recordOf, regionLabel, textOf, verified } from './vocab.ts';
+import { joinParts, listIn, rating, recordOf, regionLabel, textOf, verified, stringOf } from './vocab.ts';
 
 const WINDOW_DAYS = 60;
 
@@ -105,7 +105,7 @@ function hallCard(hall: Rec, i: number, date: string, free: Free | undefined): R
 function page(v: Rec, halls: Rec[]): Raw {
   const name = textOf(v.name) || "To'yxona";
   const where = joinParts([regionLabel(v.region), v.district, v.address], ', ');
-  const phone = textOf(v.phone_number).trim();
+  const phone = stringOf(v.phone_number);
   const capacity = joinParts([v.capacity_min, v.capacity_max], '–') || '—';
   const price = formatMoneyShort(numberish(v.base_price)).replace(/ so'm$/, '');
   const about = textOf(v.description).trim();

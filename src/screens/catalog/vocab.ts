@@ -67,8 +67,11 @@ export const listIn = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 export const recordOf = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
+/** A text field that must really be text (a phone number, say), trimmed; anything else is empty. */
+export const stringOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
 /** A media path: only a text can be one, so a number or an object never turns into a request. */
-export const pathOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+export const pathOf = stringOf;
 
 /** The `image` of the first entry of a picture list, or the empty text. */
 export const firstImage = (images: unknown): string => pathOf(recordOf(listIn(images)[0]).image);

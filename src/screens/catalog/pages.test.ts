@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { studios, venues } from '../../api/index.ts';
+import type { ScreenContext } from '../../app/types.ts';
+import { studio } from './studio.ts';
+import { venue } from './venue.ts';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+function context(active = true): ScreenContext & { titles: string[] } {
+  const view = document.createElement('main');
+  document.body.append(view);
+  const titles: string[] = [];
+  return {
+    view,
+    params: ['x1'],
+    nav: vi.fn(),
+    back: vi.fn(),
+    isActive: () => active,
+    setTitle: (t) => titles.push(t),
+    titles,
+  };
+}
+
+const LEAKS = /undefined|NaN|null|\[object Object\]/;
+const EVIL = '<img src=x id=evil>';
+
+describe('hall page', () => {
+  it('survives a venue record full of wrong types', async () => {
+    vi.spyOn(venues, 'detail').mockResolvedValue({
+      venue: { name: EVIL, stats: 'x', images: { a: 1 }, capacity_min: {}, base_price: [], phone_number: 5 },
+      halls: [
+        { id: {}, name: null, capacity: 'many', price: {}, sessions: [{ id: 1, name: {}, starts_at: 9 }] },
+        'x',
+      ],
+    });
+    vi.spyOn(venues, 'availability').mockResolvedValue({ free: 'nope' });
+    const ctx = context();
+    await venue(ctx);
+    const text = ctx.view.textContent ?? '';
+    expect(text).not.toMatch(LEAKS);
+    expect(ctx.view.querySelector('#evil')).toBeNull();
+    expect(ctx.titles).toEqual([EVIL]);
+    expect(text).toContain(EVIL);
+    // Two entries in the hall list, so two cards, and the tile counts them.
+    expect(ctx.view.querySelectorAll('#venue-halls h3')).toHaveLength(2);
+    expect(ctx.view.querySelector('a[href^="tel:"]')).toBeNull();
+  });
+
+  it('shows a venue without halls as having none', async () => {
+    vi.spyOn(venues, 'detail').mockResolvedValue({ venue: { name: 'Yangi', base_price: 45000000 } });
+    vi.spyOn(venues, 'availability').mockRejectedValue(new Error('offline'));
+    const ctx = context();
+    await venue(ctx);
+    const text = (ctx.view.textContent ?? '').replace(/\s+/g, ' ');
+    expect(text).toContain('0 zal');
+    expect(text).toContain('45 mln');
+    expect(text).toContain('Zallar kiritilmagan');
+  });
+
+  it('paints nothing once the user has moved on', async () => {
+    vi.spyOn(venues, 'detail').mockResolvedValue({ venue: { name: 'Kech' }, halls: [] });
+    const ctx = context(false);
+    await venue(ctx);
+    expect(ctx.view.textContent).not.toContain('Kech');
+    expect(ctx.titles).toEqual([]);
+  });
+});
+
+describe('studio page', () => {
+  it('survives a studio record full of wrong types', async () => {
+    vi.spyOn(studios, 'detail').mockResolvedValue({
+      id: 'std-9',
+      name: EVIL,
+      stats: { rating_avg: 'x', rating_count: {}, like_count: -3 },
+      reels: [{ id: 'r1', kind: 'VIDEO', engagement: 'x' }, null],
+      images: 'none',
+      chat_enabled: 'yes',
+      phone_number: {},
+    });
+    const ctx = context();
+    await studio(ctx);
+    const text = (ctx.view.textContent ?? '').replace(/\s+/g, ' ');
+    expect(text).not.toMatch(LEAKS);
+    expect(ctx.view.querySelector('#evil')).toBeNull();
+    expect(text).toContain('— 0 sharh');
+    expect(text).toContain('0 suratlar');
+    expect(text).toContain('0 yoqtirish');
+    expect(ctx.view.querySelector<HTMLButtonElement>('#chat-btn')?.disabled).toBe(true);
+    expect(ctx.view.querySelectorAll('#portfolio > div')).toHaveLength(2);
+    expect(ctx.view.querySelectorAll('#portfolio [data-like]')).toHaveLength(1);
+  });
+
+  it('keeps the like state and count when the reaction fails', async () => {
+    vi.spyOn(studios, 'detail').mockResolvedValue({
+      id: 'std-1',
+      name: 'S',
+      images: [{ id: 'w1', image: '', engagement: { my_reaction: null, like_count: 4 } }],
+    });
+    const react = vi.spyOn(studios, 'react').mockRejectedValueOnce(new Error("Serverga ulanib bo'lmadi."));
+    const ctx = context();
+    await studio(ctx);
+    const like = ctx.view.querySelector<HTMLButtonElement>('[data-like="w1"]')!;
+    like.click();
+    await vi.waitFor(() => expect(document.body.textContent).toContain("Serverga ulanib bo'lmadi."));
+    expect(like.getAttribute('aria-pressed')).toBe('false');
+    expect(like.querySelector('[data-count]')?.textContent).toBe('4');
+
+    react.mockResolvedValueOnce({ my_reaction: 'like', like_count: 5 });
+    like.click();
+    await vi.waitFor(() => expect(like.getAttribute('aria-pressed')).toBe('true'));
+    expect(like.querySelector('[data-count]')?.textContent).toBe('5');
+    expect(react).toHaveBeenLastCalledWith('std-1', 'w1', 'like');
+  });
+});
