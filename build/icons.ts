@@ -40,7 +40,7 @@ export interface IconRef {
 }
 
 export interface SourceScan {
-  /** Texts that may be ligature names: whole string literals and words of template/HTML text. */
+  /** Texts that may be ligature names: literals that reach an icon, and words of template/HTML text. */
   candidates: Set<string>;
   refs: IconRef[];
 }
@@ -49,10 +49,56 @@ const stripTags = (text: string): string => text.replace(/<[^>]*>/g, ' ');
 
 const words = (text: string): string[] => stripTags(text).match(/[a-z0-9_]+/g) ?? [];
 
-/** Collects icon-name candidates from one TypeScript source. */
-export function scanTs(text: string, file: string): SourceScan {
-  const ts = typescript();
-  const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
+// A name with "icon" in it marks a value that ends up as an icon: `icon:`, `titleIcon`, `iconName`.
+const ICONISH = /icon/i;
+
+/** Function name → positions of its parameters that carry an icon name (`(iconName, title) => …`). */
+export type IconParams = Map<string, Set<number>>;
+
+const ts = (): typeof TS => typescript();
+
+/** The functions of one source whose parameters are named like an icon, by name and position. */
+export function iconParamsOf(text: string, file: string, into: IconParams = new Map()): IconParams {
+  const t = ts();
+  const sf = t.createSourceFile(file, text, t.ScriptTarget.Latest, true, t.ScriptKind.TS);
+  const note = (name: string, params: readonly TS.ParameterDeclaration[]): void => {
+    params.forEach((p, i) => {
+      if (t.isIdentifier(p.name) && ICONISH.test(p.name.text)) {
+        let set = into.get(name);
+        if (!set) into.set(name, (set = new Set()));
+        set.add(i);
+      }
+    });
+  };
+  const visit = (node: TS.Node): void => {
+    if (t.isFunctionDeclaration(node) && node.name) note(node.name.text, node.parameters);
+    else if (
+      t.isVariableDeclaration(node) &&
+      t.isIdentifier(node.name) &&
+      node.initializer &&
+      (t.isArrowFunction(node.initializer) || t.isFunctionExpression(node.initializer))
+    ) {
+      note(node.name.text, node.initializer.parameters);
+    }
+    t.forEachChild(node, visit);
+  };
+  visit(sf);
+  return into;
+}
+
+/**
+ * Collects icon-name candidates from one TypeScript source. A literal counts only where it reaches
+ * an icon: inside an `icon()` call, as the value of an icon-named property or variable, or as the
+ * argument of an icon-named parameter (`emptyState('wifi_off', …)`). Every other literal — event
+ * names, field names, class names — would otherwise pull a glyph into the font for nothing.
+ */
+export function scanTs(
+  text: string,
+  file: string,
+  iconParams: IconParams = iconParamsOf(text, file),
+): SourceScan {
+  const t = ts();
+  const sf = t.createSourceFile(file, text, t.ScriptTarget.Latest, true, t.ScriptKind.TS);
   const candidates = new Set<string>();
   const refs: IconRef[] = [];
   const lineOf = (node: TS.Node): number => sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1;
@@ -61,32 +107,67 @@ export function scanTs(text: string, file: string): SourceScan {
     if (NAME_RE.test(v)) candidates.add(v);
   };
   const addRef = (node: TS.Node | undefined): void => {
-    if (node && (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && node.text) {
+    if (node && (t.isStringLiteral(node) || t.isNoSubstitutionTemplateLiteral(node)) && node.text) {
       refs.push({ name: node.text, file, line: lineOf(node) });
     }
   };
+  const nameOf = (node: TS.Node): string | undefined =>
+    t.isIdentifier(node) || t.isStringLiteral(node) ? node.text : undefined;
+  /** Whether the literal sits where its value flows into an icon. */
+  const reachesIcon = (node: TS.Node): boolean => {
+    for (let child = node, up = node.parent; up; child = up, up = up.parent) {
+      if (t.isCallExpression(up) && up.arguments.includes(child as TS.Expression)) {
+        const callee = t.isIdentifier(up.expression)
+          ? up.expression.text
+          : t.isPropertyAccessExpression(up.expression)
+            ? up.expression.name.text
+            : undefined;
+        if (callee === undefined) return false;
+        if (callee === 'icon') return up.arguments[0] === child;
+        return iconParams.get(callee)?.has(up.arguments.indexOf(child as TS.Expression)) ?? false;
+      }
+      if (t.isPropertyAssignment(up) && up.initializer === child) return ICONISH.test(nameOf(up.name) ?? '');
+      if (t.isVariableDeclaration(up) && up.initializer === child)
+        return t.isIdentifier(up.name) && ICONISH.test(up.name.text);
+      if (t.isParameter(up) && up.initializer === child)
+        return t.isIdentifier(up.name) && ICONISH.test(up.name.text);
+      // A literal reaches its user through branches, groupings, lists and casts; anything else ends the path.
+      const passes =
+        t.isConditionalExpression(up) ||
+        t.isParenthesizedExpression(up) ||
+        t.isArrayLiteralExpression(up) ||
+        t.isAsExpression(up) ||
+        t.isSatisfiesExpression(up) ||
+        (t.isBinaryExpression(up) &&
+          (up.operatorToken.kind === t.SyntaxKind.BarBarToken ||
+            up.operatorToken.kind === t.SyntaxKind.QuestionQuestionToken));
+      if (!passes) return false;
+    }
+    return false;
+  };
 
   const visit = (node: TS.Node): void => {
-    if (ts.isStringLiteral(node)) addLiteral(node.text);
-    else if (ts.isNoSubstitutionTemplateLiteral(node)) {
-      addLiteral(node.text);
+    if (t.isStringLiteral(node)) {
+      if (reachesIcon(node)) addLiteral(node.text);
+    } else if (t.isNoSubstitutionTemplateLiteral(node)) {
+      if (reachesIcon(node)) addLiteral(node.text);
       for (const w of words(node.text)) candidates.add(w);
-    } else if (ts.isTemplateExpression(node)) {
+    } else if (t.isTemplateExpression(node)) {
       // Join the literal parts so a tag split by `${}` is still recognised as a tag.
-      const joined = [node.head.text, ...node.templateSpans.map((s) => s.literal.text)].join('\u0000');
+      const joined = [node.head.text, ...node.templateSpans.map((sp) => sp.literal.text)].join('\u0000');
       for (const w of words(joined)) candidates.add(w);
     }
 
-    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'icon') {
+    if (t.isCallExpression(node) && t.isIdentifier(node.expression) && node.expression.text === 'icon') {
       addRef(node.arguments[0]);
     } else if (
-      ts.isPropertyAssignment(node) &&
-      (ts.isIdentifier(node.name) || ts.isStringLiteral(node.name)) &&
+      t.isPropertyAssignment(node) &&
+      (t.isIdentifier(node.name) || t.isStringLiteral(node.name)) &&
       node.name.text === 'icon'
     ) {
       addRef(node.initializer);
     }
-    ts.forEachChild(node, visit);
+    t.forEachChild(node, visit);
   };
   visit(sf);
   return { candidates, refs };
@@ -128,10 +209,13 @@ export function sourceFiles(root: string): string[] {
 export function scanFiles(files: readonly string[], root: string): SourceScan {
   const candidates = new Set<string>();
   const refs: IconRef[] = [];
-  for (const file of files) {
-    const text = readFileSync(file, 'utf8');
-    const rel = path.relative(root, file);
-    const scan = file.endsWith('.html') ? scanHtml(text) : scanTs(text, rel);
+  const texts = files.map((file) => [file, readFileSync(file, 'utf8'), path.relative(root, file)] as const);
+  // Icon-carrying parameters are collected over all sources first: a screen passes a name to a helper
+  // that another module declares.
+  const params: IconParams = new Map();
+  for (const [file, text, rel] of texts) if (!file.endsWith('.html')) iconParamsOf(text, rel, params);
+  for (const [file, text, rel] of texts) {
+    const scan = file.endsWith('.html') ? scanHtml(text) : scanTs(text, rel, params);
     for (const c of scan.candidates) candidates.add(c);
     refs.push(...scan.refs);
   }

@@ -5,7 +5,15 @@ import * as hb from 'harfbuzzjs';
 import { build } from 'vite';
 import { decompress } from 'wawoff2';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildIconFont, icons, scanFiles, scanHtml, scanTs, sourceFiles } from '../build/icons.ts';
+import {
+  buildIconFont,
+  iconParamsOf,
+  icons,
+  scanFiles,
+  scanHtml,
+  scanTs,
+  sourceFiles,
+} from '../build/icons.ts';
 
 const FIXTURE = `
 import { html, icon } from './markup.ts';
@@ -14,7 +22,7 @@ export const TABS = [
 ];
 const cls = 'nav-ic text-[22px]';
 const title = 'Home';
-const spaced = ' event_note ';
+const spacedIcon = ' event_note ';
 export const row = (open: boolean) => html\`
   <button class="\${cls}" data-x="close_fullscreen">
     \${icon(open ? 'expand_less' : 'expand_more')}
@@ -22,6 +30,10 @@ export const row = (open: boolean) => html\`
   </button>\`;
 export const plain = \`<i>delete</i>\`;
 export const named = icon('arrow_back', 'text-outline');
+const tile = (iconName: string, label: string) => html\`\${icon(iconName)}\${label}\`;
+export const tiles = [tile('wifi_off', 'search'), tile(ok ? 'cloud_done' : 'cloud_off', 'x')];
+export const art = { titleIcon: 'palette' as const, fallback: 'menu' };
+document.body.addEventListener('input', () => undefined);
 `;
 
 describe('scanTs', () => {
@@ -29,17 +41,23 @@ describe('scanTs', () => {
 
   it.each([
     ['a table value', 'storefront'],
-    ['a plain string literal', 'home'],
-    ['a literal with blanks around it', 'event_note'],
+    ['an icon-named variable, trimmed', 'event_note'],
     ['text between tags of a template', 'chevron_right'],
     ['text of a template without substitutions', 'delete'],
-    ['a literal inside a substitution', 'expand_less'],
+    ['both branches inside icon()', 'expand_less'],
     ['the first argument of icon()', 'arrow_back'],
+    ['the argument of an icon-named parameter', 'wifi_off'],
+    ['a branch passed to an icon-named parameter', 'cloud_off'],
+    ['an icon-named property behind a cast', 'palette'],
   ])('finds %s', (_where, name) => {
     expect(scan.candidates).toContain(name);
   });
 
   it.each([
+    ['a literal that reaches no icon', 'home'],
+    ['an event name', 'input'],
+    ['another parameter of an icon helper', 'search'],
+    ['another property beside an icon', 'menu'],
     ['upper-case text', 'Home'],
     ['class lists', 'nav-ic text-[22px]'],
     ['attribute values inside tags', 'close_fullscreen'],
@@ -55,6 +73,16 @@ describe('scanTs', () => {
       ['arrow_back', 15],
     ]);
     expect(scan.refs.every((r) => r.file === 'src/ui/demo.ts')).toBe(true);
+  });
+
+  it('follows icon-named parameters declared in another module', () => {
+    const params = iconParamsOf(
+      'export const emptyState = (iconName: string, title: string) => title;',
+      'a.ts',
+    );
+    const other = scanTs(`emptyState('cloud_off', 'wifi_off');`, 'b.ts', params);
+    expect([...other.candidates]).toEqual(['cloud_off']);
+    expect([...scanTs(`emptyState('cloud_off', 'wifi_off');`, 'b.ts').candidates]).toEqual([]);
   });
 
   it('does not treat a computed icon() argument as a reference', () => {

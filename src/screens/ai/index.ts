@@ -71,7 +71,8 @@ interface TileButton {
 }
 
 interface Tile {
-  art: [string, string, string];
+  /** The hub art: its icon and the two ends of its gradient. */
+  iconArt: [string, string, string];
   title: string;
   subtitle?: string;
   titleIcon: string;
@@ -81,7 +82,7 @@ interface Tile {
 
 const TILES: readonly Tile[] = [
   {
-    art: ['smart_toy', '#640023', '#9B4500'],
+    iconArt: ['smart_toy', '#640023', '#9B4500'],
     title: 'AI Reja',
     subtitle: 'Byudjet va marosim ssenariysi',
     titleIcon: 'smart_toy',
@@ -92,14 +93,14 @@ const TILES: readonly Tile[] = [
     ],
   },
   {
-    art: ['palette', '#1D4ED8', '#FD8A42'],
+    iconArt: ['palette', '#1D4ED8', '#FD8A42'],
     title: 'Zal bezagi generatori',
     titleIcon: 'auto_awesome',
     text: "Tanlangan to'yxona suratini yuklang va sun'iy intellekt yordamida bezak uslubini ko'ring.",
     buttons: [{ label: 'Bezak yaratish', action: 'decor', primary: true }],
   },
   {
-    art: ['checkroom', '#9B4500', '#B45309'],
+    iconArt: ['checkroom', '#9B4500', '#B45309'],
     title: "Kiyib ko'rish (Virtual)",
     titleIcon: 'checkroom',
     text: "Kelin-kuyov liboslari va milliy choponlarni o'z suratingizda sinab ko'ring.",
@@ -125,7 +126,7 @@ const tile = (t: Tile): Raw => html`
   <article
     class="overflow-hidden rounded-[28px] bg-surface-container-lowest shadow-sm ring-1 ring-outline-variant/50"
   >
-    ${art(...t.art)}
+    ${art(...t.iconArt)}
     <div class="p-5">
       <div class="flex items-start justify-between gap-3">
         <div class="min-w-0">

@@ -105,14 +105,14 @@ const heading = (title: string, sub: string): Raw =>
     ${sub ? html`<p class="mt-1 text-body-md text-outline">${sub}</p>` : ''}
   </div>`;
 
-const roundButton = (act: string, name: string, label: string): Raw =>
+const roundButton = (act: string, iconName: string, label: string): Raw =>
   html`<button
     type="button"
     data-act="${act}"
     aria-label="${label}"
     class="pressable grid size-11 place-items-center rounded-full bg-surface-container-high text-on-surface disabled:opacity-40"
   >
-    ${icon(name, 'text-[22px]')}
+    ${icon(iconName, 'text-[22px]')}
   </button>`;
 
 const carCard = (c: Rec): Raw => {
