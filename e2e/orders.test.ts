@@ -279,3 +279,28 @@ describe('bookings tab', () => {
     expect(asked.filter((u) => u.includes('/api/v1/'))).toEqual([]);
   });
 });
+
+describe('a small phone', () => {
+  it('fits the provider page, the price bar and the bookings list into 360 points without sideways scrolling', async () => {
+    const page = await openPhone({ path: 'service/svc-1/KORTEJ', storage: await signedInStorage() });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.waitForSelector('#sd-need');
+    await page.click('[data-act="plus"]');
+    await page.click('[data-act="plus"]');
+    await page.waitForFunction(() =>
+      document.querySelector('#sd-label')?.textContent?.includes('3 ta mashina'),
+    );
+    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    const bar = await page.locator('#sd-order').boundingBox();
+    expect(bar && bar.x + bar.width).toBeLessThanOrEqual(360);
+    await shot(page, 'small-service');
+    const list = await openPhone({ path: 'bookings', storage: await signedInStorage() });
+    await list.setViewportSize({ width: 360, height: 740 });
+    await list.waitForSelector('#bk-list article');
+    expect(
+      await list.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
+    ).toBeLessThanOrEqual(0);
+    await shot(list, 'small-bookings');
+  });
+});

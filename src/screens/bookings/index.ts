@@ -24,7 +24,7 @@ import {
   type Raw,
 } from '../../ui/index.ts';
 import { eventTypeLabel, numberOf, textOf } from '../catalog/vocab.ts';
-import { amountOf, serviceBookingCard, serviceBookingSheet, telHref } from '../services/orders.ts';
+import { amountOf, noteBox, serviceBookingCard, serviceBookingSheet, telHref } from '../services/orders.ts';
 import { isActiveBooking, isCancellable, statusOf } from './status.ts';
 
 type Rec = Record<string, unknown>;
@@ -159,8 +159,11 @@ export function timeline(b: Rec, today: string): Step[] {
   ];
 }
 
+// Written out whole so the style sheet's scan keeps them.
+const STEP_DELAYS = ['anim-d-0', 'anim-d-90', 'anim-d-180'] as const;
+
 const stepView = (s: Step, i: number, last: boolean): Raw =>
-  html`<li class="anim-fade-up relative flex gap-3 pb-5 last:pb-0" style="animation-delay: ${i * 90}ms">
+  html`<li class="anim-fade-up ${STEP_DELAYS[i] ?? ''} relative flex gap-3 pb-5 last:pb-0">
     ${
       last
         ? ''
@@ -229,23 +232,15 @@ export function detailSheet(b: Rec, reload: () => void): void {
         ${tile('Mehmonlar', guests !== undefined ? `${guests} kishi` : '—')}
         ${tile('Narx', price === undefined ? 'Kelishiladi' : formatMoney(price))}
       </div>
-      ${
-        note
-          ? html`<p
-              class="whitespace-pre-line rounded-2xl bg-surface-container p-3 text-body-md dark:bg-surface-container-high text-on-surface-variant [overflow-wrap:anywhere]"
-            >
-              ${note}
-            </p>`
-          : ''
-      }
+      ${note ? noteBox(note) : ''}
       ${
         phone || canCancel
-          ? html`<div class="grid auto-cols-fr grid-flow-col gap-3">
+          ? html`<div class="flex gap-3">
               ${
                 phone
                   ? html`<a
                       href="${telHref(phone)}"
-                      class="pressable flex h-12 min-w-0 items-center justify-center gap-1.5 rounded-2xl bg-surface-container-high px-2 text-label-lg tabular-nums text-on-surface dark:bg-surface-container-highest"
+                      class="pressable flex h-12 ${canCancel ? 'shrink-0' : 'flex-1'} items-center justify-center gap-1.5 rounded-2xl bg-surface-container-high px-3 text-label-lg tabular-nums whitespace-nowrap text-on-surface dark:bg-surface-container-highest"
                       >${icon('call', 'text-[20px]', true)}<span class="truncate"
                         >${formatPhone(phone)}</span
                       ></a
@@ -257,7 +252,7 @@ export function detailSheet(b: Rec, reload: () => void): void {
                   ? html`<button
                       type="button"
                       data-cancel
-                      class="pressable flex h-12 items-center justify-center gap-2 rounded-2xl bg-error/10 px-3 text-title-sm text-error"
+                      class="pressable flex h-12 min-w-0 flex-1 items-center justify-center gap-2 rounded-2xl bg-error/10 px-3 text-label-lg text-error"
                     >
                       Bronni bekor qilish
                     </button>`

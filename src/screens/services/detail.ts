@@ -259,7 +259,7 @@ const priceBar = (hasCars: boolean, basePrice: unknown): Raw =>
         data-act="order"
         class="grad-br pressable flex h-12 shrink-0 items-center gap-2 rounded-2xl px-5 text-title-sm text-white shadow-lg shadow-brand-pink/25"
       >
-        ${icon('event_available', 'text-[20px]')}Buyurtma
+        ${icon('event_available', 'text-[20px] max-[380px]:hidden')}Buyurtma
       </button>
     </div>
   </div>`;

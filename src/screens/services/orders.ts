@@ -144,6 +144,14 @@ const carBox = (c: Record<string, unknown>): Raw => {
   </div>`;
 };
 
+/** The user's note in a box; its own line breaks are kept, the markup's indentation is not. */
+export const noteBox = (note: string): Raw =>
+  html`<p
+    class="rounded-2xl bg-surface-container p-3 text-body-md text-on-surface-variant dark:bg-surface-container-high"
+  >
+    <span class="whitespace-pre-line [overflow-wrap:anywhere]">${note}</span>
+  </p>`;
+
 export interface SheetTools {
   confirmSheet: (title: string, text: string, okLabel?: string, danger?: boolean) => Promise<boolean>;
   formatDate: (d: string) => string;
@@ -182,16 +190,7 @@ export function serviceBookingSheet(b: ServiceBooking, reload: () => void, tools
             </div>`
           : ''
       }
-      ${listOfRecords(b.cars).map(carBox)}
-      ${
-        note
-          ? html`<p
-              class="whitespace-pre-line rounded-2xl bg-surface-container p-3 text-body-md dark:bg-surface-container-high text-on-surface-variant [overflow-wrap:anywhere]"
-            >
-              ${note}
-            </p>`
-          : ''
-      }
+      ${listOfRecords(b.cars).map(carBox)} ${note ? noteBox(note) : ''}
       ${
         phone || canCancel
           ? html`<div class="grid auto-cols-fr grid-flow-col gap-3">
