@@ -110,7 +110,7 @@ const roundButton = (act: string, iconName: string, label: string): Raw =>
     type="button"
     data-act="${act}"
     aria-label="${label}"
-    class="pressable grid size-11 place-items-center rounded-full bg-surface-container-high text-on-surface disabled:opacity-40"
+    class="pressable grid size-11 place-items-center rounded-full bg-surface-container-high text-on-surface disabled:opacity-40 dark:bg-surface-container-highest"
   >
     ${icon(iconName, 'text-[22px]')}
   </button>`;
@@ -128,7 +128,7 @@ const carCard = (c: Rec): Raw => {
     ],
     ' · ',
   );
-  return html`<div class="flex gap-3 rounded-2xl bg-surface-container-low p-3 dark:bg-surface-container-high">
+  return html`<div class="flex gap-3 rounded-2xl bg-surface-container-low p-3 dark:bg-surface-container-low">
     <div class="h-20 w-28 shrink-0 overflow-hidden rounded-xl">
       ${img(textOf(c.image), title, 'size-full object-cover', 112, { w: 112, h: 80 })}
     </div>
