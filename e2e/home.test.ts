@@ -313,12 +313,12 @@ describe('a small phone', () => {
   it('keeps home, the AI tab and the plans list inside 360 points without sideways scrolling', async () => {
     const page = await openPhone({ path: 'home', storage: await signedInStorage() });
     await page.setViewportSize({ width: 360, height: 740 });
-    for (const [path, ready] of [
-      ['home', '#home-hero [data-plan]'],
-      ['ai', '#ai-status .ai-dot'],
-      ['plans', '#plans-list [data-plan]'],
+    for (const [path, tap, ready] of [
+      ['home', '', '#home-hero [data-plan]'],
+      ['ai', '[data-tab="ai"]', '#ai-status .ai-dot'],
+      ['plans', '[data-action="plans"]', '#plans-list [data-plan]'],
     ] as const) {
-      await page.evaluate((p) => location.replace(`#/${p}`), path);
+      if (tap) await page.click(tap);
       await page.waitForSelector(ready);
       // The page's entrance slides in from the side; measure once it has come to rest.
       await page.evaluate(() =>
