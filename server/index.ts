@@ -25,9 +25,9 @@ export interface ServerOptions {
   tryonDailyLimit?: number;
   /** Default from DEMO_EXTRA_VENUES or 0: more venues for measuring long lists. */
   extraVenues?: number;
-  /** Delay of a studio's answer in a chat; default 3000 ms. */
+  /** Default from STUDIO_REPLY_MS or 3000: how long a studio takes to answer in a chat. */
   studioReplyMs?: number;
-  /** Delay of support's first answer to a ticket; default 4000 ms. */
+  /** Default from SUPPORT_REPLY_MS or 4000: how long support takes to answer a new ticket. */
   supportReplyMs?: number;
   /** When set, serve the built app from this folder (a function: see `AppOptions.staticDir`). */
   staticDir?: SiteDir;
@@ -65,8 +65,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       tryonDelayMs: opts.tryonDelayMs ?? env.tryonDelayMs,
       tryonDailyLimit: opts.tryonDailyLimit ?? DEFAULTS.tryonDailyLimit,
       extraVenues: opts.extraVenues ?? env.extraVenues,
-      studioReplyMs: opts.studioReplyMs ?? DEFAULTS.studioReplyMs,
-      supportReplyMs: opts.supportReplyMs ?? DEFAULTS.supportReplyMs,
+      studioReplyMs: opts.studioReplyMs ?? env.studioReplyMs,
+      supportReplyMs: opts.supportReplyMs ?? env.supportReplyMs,
     },
     staticDir: opts.staticDir,
   });

@@ -78,5 +78,7 @@ export function envSettings(env: Env = process.env) {
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? DEFAULTS.demoPassword,
     tryonDelayMs: wholeMs('TRYON_DELAY_MS', env.TRYON_DELAY_MS) ?? DEFAULTS.tryonDelayMs,
     extraVenues: wholeCount('DEMO_EXTRA_VENUES', env.DEMO_EXTRA_VENUES) ?? 0,
+    studioReplyMs: wholeMs('STUDIO_REPLY_MS', env.STUDIO_REPLY_MS) ?? DEFAULTS.studioReplyMs,
+    supportReplyMs: wholeMs('SUPPORT_REPLY_MS', env.SUPPORT_REPLY_MS) ?? DEFAULTS.supportReplyMs,
   };
 }
