@@ -29,6 +29,8 @@ let goingBack = false;
 let renderToken = 0;
 // The hash the latest render started from; a hash change back to it has nothing new to draw.
 let renderedHash: string | undefined;
+// The path whose screen code failed to arrive again after one retry.
+let retriedLoad: string | undefined;
 
 const MSG_LOAD_FAILED = "Sahifani yuklab bo'lmadi. Internetni tekshirib, qayta urinib ko'ring.";
 const MSG_FAILED = 'Xatolik';
@@ -188,6 +190,7 @@ export async function render(): Promise<void> {
   };
   try {
     await route.screen(ctx);
+    if (retriedLoad === path) retriedLoad = undefined;
   } catch (err) {
     console.error(err);
     if (ctx.isActive()) showFailure(view, path, err);
@@ -204,9 +207,8 @@ function showFailure(view: HTMLElement, path: string, err: unknown): void {
   view.innerHTML = String(errorState(failure));
   view.querySelector('#retry-btn')?.addEventListener('click', () => {
     // A browser may keep a failed module download and refuse it again; a reload asks anew.
-    if (failure.loading && retriedLoad === path) location.reload();
+    if (failure.loading && retriedLoad === path) return location.reload();
     retriedLoad = failure.loading ? path : undefined;
     go(path);
   });
 }
-let retriedLoad: string | undefined;
