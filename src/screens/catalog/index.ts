@@ -42,9 +42,6 @@ const state: { tab: Seg; q: string; region: string; kind: string } = {
   kind: 'KORTEJ',
 };
 
-/** The screen state as it stands; for tests. */
-export const catalogState = (): Readonly<typeof state> => ({ ...state });
-
 const segButton = (seg: Seg): Raw =>
   html`<button
     type="button"
