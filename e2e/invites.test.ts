@@ -187,6 +187,14 @@ describe('an invitation card from the first draft to its deletion', () => {
     });
     await checkA11y(guest);
     await fullShot(guest, 'invite-public-garden');
+    await guest.click('button[type="submit"]');
+    await guest.waitForSelector('text=Ismingizni kiriting');
+    await expect(guest.locator('.err').allTextContents()).resolves.toEqual([
+      'Ismingizni kiriting',
+      'Kelish-kelmasligingizni tanlang',
+    ]);
+    await checkA11y(guest);
+    await shot(guest, 'invite-public-refused');
     await guest.fill('input[name="guest_name"]', 'Sardor Aliyev');
     await guest.click('label.opt:has-text("Boraman")');
     await guest.fill('input[name="guests_count"]', '3');
@@ -232,6 +240,8 @@ describe('an invitation card from the first draft to its deletion', () => {
     const after = await guest.reload();
     expect(after?.status()).toBe(404);
     await guest.waitForSelector('text=Taklifnoma topilmadi');
+    await checkA11y(guest);
+    await shot(guest, 'invite-public-gone');
 
     await page.click('#delete-btn');
     await page.waitForSelector('.sheet-backdrop.open [data-answer="yes"]');

@@ -141,6 +141,7 @@ legend{margin-bottom:6px;padding:0;font-size:13px;font-weight:600;color:var(--mu
 .opt input{position:absolute;opacity:0;inset:0;margin:0}
 .opt span{display:flex;min-height:52px;align-items:center;justify-content:center;padding:6px;border-radius:14px;background:var(--field);box-shadow:inset 0 0 0 1.5px var(--line);font-size:14px;font-weight:600;line-height:1.2;text-align:center;color:var(--ink);cursor:pointer}
 .opt input:checked+span{background:var(--accent);color:var(--bg);box-shadow:none}
+.f [aria-invalid]{border-color:${d.dark ? '#ffb4ab' : '#a3211a'}}
 .err{display:block;margin-top:6px;color:${d.dark ? '#ffb4ab' : '#a3211a'};font-size:13px;font-weight:600}
 .note{margin:0 0 18px;padding:14px 16px;border-radius:16px;font-weight:600;text-align:center}
 .note.ok{background:${accent}1c;color:var(--ink)}
@@ -257,7 +258,8 @@ function rsvpForm(view: PageView): string {
   const choice = ([code, label]: [Attendance, string]) =>
     `<label class="opt"><input type="radio" name="attendance" value="${code}"${values.attendance === code ? ' checked' : ''}${preview ? ' disabled' : ''}><span>${label}</span></label>`;
   const off = preview ? ' disabled' : '';
-  const action = `${PAGE_PREFIX}/${esc(card.slug)}/rsvp`;
+  // The fragment carries over to the answer, so a refused form opens scrolled to its messages.
+  const action = `${PAGE_PREFIX}/${esc(card.slug)}/rsvp#rsvp`;
   return `<section class="rsvp" id="rsvp" aria-labelledby="rsvp-title">
 <h2 id="rsvp-title">Javobingizni kutamiz</h2>
 <p class="lead">Iltimos, kelish-kelmasligingizni bildiring</p>
