@@ -115,7 +115,7 @@ const tileButton = (b: TileButton): Raw => html`
     class="pressable flex h-12 flex-1 items-center justify-center rounded-2xl px-4 text-title-sm ${
       b.primary
         ? 'grad-br text-white shadow-md shadow-brand-pink/20'
-        : 'border border-outline-variant bg-surface text-on-surface'
+        : 'border border-outline-variant bg-surface text-on-surface dark:bg-surface-container-high'
     }"
   >
     ${b.label}

@@ -184,7 +184,7 @@ export function inviteCard(inv: Rec): Raw {
         </div>
       </div>
       <div class="mt-4 grid grid-cols-2 gap-3">
-        ${answer('decline', 'Rad etish', 'border border-outline-variant bg-surface text-on-surface')}
+        ${answer('decline', 'Rad etish', 'border border-outline-variant bg-surface text-on-surface dark:bg-surface-container-high')}
         ${answer('accept', 'Qabul qilish', 'grad-br text-white shadow-md shadow-brand-pink/20')}
       </div>
     </article>
