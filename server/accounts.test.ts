@@ -59,6 +59,12 @@ describe('registration', () => {
       { password: [M.passwordLong] },
     ],
     [
+      // Hashed as it stands, the lone half would turn into U+FFFD and match other passwords.
+      'a password holding a lone surrogate',
+      { phone_number: '+998931112233', password: 'yaxshi\ud800parol', password_confirm: 'yaxshi\ud800parol' },
+      { password: [MESSAGES.illFormed], password_confirm: [MESSAGES.illFormed] },
+    ],
+    [
       'two empty passwords',
       { phone_number: '+998931112233', password: '', password_confirm: '' },
       { password: [MESSAGES.required], password_confirm: [MESSAGES.required] },

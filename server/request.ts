@@ -70,15 +70,15 @@ const LONE_SURROGATE = /\p{Cs}/u;
 /** False for text holding a lone surrogate, which no encoding can carry. */
 export const isWellFormed = (text: string): boolean => !LONE_SURROGATE.test(text);
 
-/** The first top-level field whose text (or a text inside it) is not well-formed Unicode. */
-function illFormedField(value: Record<string, unknown>): string | undefined {
+/** The top-level fields whose text (or a text inside them) is not well-formed Unicode. */
+function illFormedFields(value: Record<string, unknown>): string[] {
   const bad = (v: unknown): boolean => {
     if (typeof v === 'string') return !isWellFormed(v);
     if (Array.isArray(v)) return v.some(bad);
     if (isRecord(v)) return Object.entries(v).some(([k, x]) => !isWellFormed(k) || bad(x));
     return false;
   };
-  return Object.keys(value).find((k) => !isWellFormed(k) || bad(value[k]));
+  return Object.keys(value).filter((k) => !isWellFormed(k) || bad(value[k]));
 }
 
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -111,11 +111,10 @@ export async function readJson(
   }
   if (!isRecord(value))
     throw failure('parse_error', { message: "So'rov tanasi JSON obyekt bo'lishi kerak." });
-  const bad = illFormedField(value);
-  if (bad !== undefined) {
-    if (!isWellFormed(bad)) throw failure('parse_error');
-    throw validationError({ [bad]: [MESSAGES.illFormed] });
-  }
+  const bad = illFormedFields(value);
+  if (bad.some((name) => !isWellFormed(name))) throw failure('parse_error');
+  if (bad.length > 0)
+    throw validationError(Object.fromEntries(bad.map((name) => [name, [MESSAGES.illFormed]])));
   return value;
 }
 
