@@ -1,5 +1,5 @@
 import { invitationCards, listOf, mediaUrl } from '../../api/index.ts';
-import { badge, formatDate, hhmm, html, icon, raw, sheet, toast, type Raw } from '../../ui/index.ts';
+import { badge, formatDate, hhmm, html, icon, sheet, toast, type Raw } from '../../ui/index.ts';
 
 // What the three invitation screens share: the records as the screens read them, the cached designs,
 // the colour swatch, the list tile, opening links outside the app and the share flow.
@@ -333,5 +333,3 @@ export const screenHead = (title: string, sub: string, action: Raw | '' = ''): R
     </div>
     ${action}
   </div>`;
-
-export const NO_ATTRS = raw('');
