@@ -63,7 +63,7 @@ describe('the chat list', () => {
     const rows = page.locator('#chat-list li');
     await expect(rows.nth(0).innerText()).resolves.toContain("Siz: Sentabrda bo'shmisiz?");
     await expect(rows.nth(1).innerText()).resolves.not.toContain('Siz:');
-    await expect(rows.nth(1).locator('.grad-br').innerText()).resolves.toBe('1');
+    await expect(rows.nth(1).locator('[data-unread]').innerText()).resolves.toMatch(/^1\b/);
     await rows.nth(1).click();
     await page.waitForSelector('#chat-col .bubble');
     expect(await page.evaluate(() => location.hash)).toBe(`#/chat/${OTHER}`);

@@ -295,10 +295,10 @@ describe('the chat list', () => {
     const rows = Array.from(view.querySelectorAll('#chat-list > li'));
     expect(rows).toHaveLength(3);
     expect(rows[0]?.textContent).toContain('Siz: Narxi?');
-    expect(rows[0]?.querySelector('[aria-label$="o\'qilmagan"]')).toBeNull();
+    expect(rows[0]?.querySelector('[data-unread]')).toBeNull();
     expect(rows[1]?.textContent).toContain('<b>Nur</b>');
     expect(rows[1]?.querySelector('b')).toBeNull();
-    expect(rows[1]?.querySelector('[aria-label$="o\'qilmagan"]')?.textContent).toBe('3');
+    expect(rows[1]?.querySelector('[data-unread]')?.firstChild?.textContent).toBe('3');
     expect(rows[2]?.textContent).toContain('Suhbatni boshlang');
     expect(rows[2]?.querySelector('button')).toBeNull();
     expect(view.textContent).not.toMatch(HOSTILE);

@@ -56,13 +56,21 @@ export function takeNew(shown: Set<string>, messages: readonly Rec[]): Rec[] {
 
 const AVATAR = 'size-12 shrink-0 rounded-full object-cover ring-1 ring-outline-variant/40';
 
+// The picture placeholder in the avatar's size, built of phrasing content because it sits in a button.
+const avatar = (picture: string, name: string): Raw =>
+  picture
+    ? img(picture, name, AVATAR, 48)
+    : html`<span class="grad-br img-ph grid size-12 shrink-0 place-items-center rounded-full text-on-primary"
+        >${icon('image', 'text-[22px] opacity-70')}</span
+      >`;
+
 function chatRow(c: Rec): Raw {
   const studio = rec(c.studio);
   const id = text(studio.id);
   const name = text(studio.name).trim() || 'Studiya';
   const unread = count(c.unread);
   const body = html`
-    ${img(text(studio.profile_picture), name, AVATAR, 48)}
+    ${avatar(text(studio.profile_picture), name)}
     <span class="min-w-0 flex-1">
       <span class="flex items-baseline gap-2">
         <span class="min-w-0 flex-1 truncate text-title-md text-on-surface">${name}</span>
@@ -81,8 +89,8 @@ function chatRow(c: Rec): Raw {
           unread > 0
             ? html`<span
                 class="grad-br anim-pop grid h-6 min-w-6 shrink-0 place-items-center rounded-full px-1.5 text-label-md tabular-nums"
-                aria-label="${unread} ta o'qilmagan"
-                >${unread > 99 ? '99+' : unread}</span
+                data-unread
+                >${unread > 99 ? '99+' : unread}<span class="sr-only"> ta o'qilmagan</span></span
               >`
             : ''
         }
