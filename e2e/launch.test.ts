@@ -9,11 +9,22 @@ interface Seen {
   first: { present: boolean; bzl: string | null; dark: boolean; bg: string } | null;
   out: number;
   gone: number;
+  loader: number;
 }
 
 // Kept as text: it runs in the page before any of the page's own scripts.
 const WATCH = `
-  window.__seen = { first: null, out: 0, gone: 0 };
+  window.__seen = { first: null, out: 0, gone: 0, loader: 0 };
+  // When the launch controller's script ran: its minimum time counts from there.
+  let loader;
+  Object.defineProperty(window, 'BZLoader', {
+    configurable: true,
+    get: () => loader,
+    set: (v) => {
+      loader = v;
+      window.__seen.loader = performance.now();
+    },
+  });
   requestAnimationFrame(() => {
     const el = document.getElementById('bzl');
     window.__seen.first = {
@@ -76,10 +87,12 @@ describe('the launch screen', () => {
       await page.waitForSelector('#bzl', { state: 'detached', timeout: 8_000 });
       const s = await seen(page);
       const ready = await readyAt(page);
-      // It starts fading no sooner than 3.9 s after its scripts ran nor before the app is ready, and
+      // It starts fading no sooner than 3.9 s after its script ran nor before the app is ready, and
       // not long after both (timers run late on a busy machine, hence the slack).
-      const due = Math.max(3900, ready);
-      expect(s.out).toBeGreaterThanOrEqual(due);
+      expect(s.loader).toBeGreaterThan(0);
+      const due = Math.max(s.loader + 3900, ready);
+      // (The setter above runs a moment after the script noted its own start.)
+      expect(s.out).toBeGreaterThanOrEqual(due - 5);
       expect(s.out - due).toBeLessThan(1000);
       expect(s.gone - s.out).toBeGreaterThanOrEqual(470);
       expect(s.gone - s.out).toBeLessThan(1200);

@@ -13,7 +13,8 @@ const script = (marker: string): string => {
   return found;
 };
 const THEME = script("classList.add('dark')");
-const GEOMETRY = script('data-bzl');
+const LAUNCH_THEME = script("setAttribute('data-bzl'");
+const GEOMETRY = script('BZNative.geometry');
 const REVEAL = script('putImageData');
 const LOADER = script('BZLoader');
 // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the page's own script text is what is under test
@@ -47,7 +48,9 @@ describe('the launch scripts in the page', () => {
 
   it('come in the order the app relies on, the theme first in the head', () => {
     const at = (s: string): number => PAGE.indexOf(s);
-    expect(at(THEME)).toBeLessThan(at('</head>'));
+    expect(at(THEME)).toBeLessThan(at(LAUNCH_THEME));
+    // The launch theme before the first frame can be painted, the geometry once the viewport is known.
+    expect(at(LAUNCH_THEME)).toBeLessThan(at('</head>'));
     expect(at('id="bzl"')).toBeLessThan(at(GEOMETRY));
     expect(at(GEOMETRY)).toBeLessThan(at(REVEAL));
     expect(at(REVEAL)).toBeLessThan(at(LOADER));
@@ -63,7 +66,7 @@ describe('the launch scripts in the page', () => {
     if (stored !== null) localStorage.setItem('bz_theme', stored);
     vi.stubGlobal('matchMedia', () => ({ matches: true })); // a dark system changes nothing here
     run(THEME);
-    run(GEOMETRY);
+    run(LAUNCH_THEME);
     expect(document.documentElement.classList.contains('dark')).toBe(dark);
     expect(document.documentElement.getAttribute('data-bzl')).toBe(launch);
   });
@@ -73,7 +76,7 @@ describe('the launch scripts in the page', () => {
       throw new Error('store unavailable');
     });
     expect(() => run(THEME)).not.toThrow();
-    expect(() => run(GEOMETRY)).not.toThrow();
+    expect(() => run(LAUNCH_THEME)).not.toThrow();
     expect(document.documentElement.getAttribute('data-bzl')).toBe('light');
   });
 
@@ -85,9 +88,8 @@ describe('the launch scripts in the page', () => {
   ])('moves the logo by %s', (_label, answer, dy) => {
     vi.stubGlobal('innerHeight', 800);
     win.BZNative = answer === null ? {} : { geometry: () => answer };
-    run(GEOMETRY);
+    expect(() => run(GEOMETRY)).not.toThrow();
     expect(document.documentElement.style.getPropertyValue('--bzl-dy')).toBe(dy);
-    expect(document.documentElement.getAttribute('data-bzl')).toBe('light');
   });
 
   describe('BZLoader', () => {
