@@ -104,6 +104,25 @@ describe('a thread', () => {
     await shot(page, 'chat');
   });
 
+  it('is opened from a studio\'s page, titled "Suhbat" until the studio\'s name comes', async () => {
+    const user = await freshUser();
+    const page = await openPhone({ path: 'studio/std-5', storage: user.storage });
+    // The thread's answer is held so the title can be seen before it.
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    await page.route(`**${threadPath('std-5')}`, async (route: Route) => {
+      await released;
+      await route.continue();
+    });
+    await page.click('#chat-btn');
+    await page.waitForSelector('#composer');
+    expect(await page.evaluate(() => location.hash)).toBe('#/chat/std-5');
+    await expect(page.innerText('#page-title')).resolves.toBe('Suhbat');
+    release();
+    await page.waitForSelector('text=Salom yozing!');
+    await expect(page.innerText('#page-title')).resolves.toBe('Buxoro Kadr');
+  });
+
   it('greets an empty thread and refuses a blank message without asking the server', async () => {
     const user = await freshUser();
     const page = await openPhone({ path: `chat/${OTHER}`, storage: user.storage });
