@@ -1,7 +1,26 @@
 import { html, raw, type Raw } from './markup.ts';
 
-const INPUT_LOOK =
-  'h-14 w-full rounded-2xl border border-outline-variant bg-surface-container-lowest px-4 text-body-lg text-on-surface outline-none transition placeholder:text-placeholder focus:border-brand-pink focus:ring-2 focus:ring-brand-pink/30 aria-invalid:border-error dark:bg-surface-container-high';
+/**
+ * The surface every text control shares (search boxes, text areas, composers), so a change of
+ * placeholder or dark field colour reaches all of them; size and rounding stay with the caller.
+ */
+export const INPUT_TONE =
+  'border border-outline-variant bg-surface-container-lowest text-on-surface outline-none transition placeholder:text-placeholder focus:border-brand-pink focus:ring-2 focus:ring-brand-pink/30 aria-invalid:border-error dark:bg-surface-container-high';
+
+/** A full-width form box in the field look, for inputs and text areas a screen lays out itself. */
+export const INPUT_BOX = `w-full rounded-2xl px-4 text-body-lg ${INPUT_TONE}`;
+
+const INPUT_LOOK = `h-14 ${INPUT_BOX}`;
+
+/** The error line `showFieldErrors` fills for the control `id`. */
+export const errorLine = (id: string): Raw =>
+  html`<p
+    id="${id}-err"
+    data-err="${id}"
+    class="mt-1.5 text-body-sm text-error"
+    aria-live="polite"
+    hidden
+  ></p>`;
 
 // A second class attribute on one element is silently dropped by the parser, so classes that come
 // with the trusted attributes are lifted out and joined to the input's own.
@@ -26,7 +45,7 @@ export function field(id: string, label: string, attrs: Raw = raw(''), value = '
       aria-describedby="${errId}"
       ${raw(rest)}
     />
-    <p id="${errId}" data-err="${id}" class="mt-1.5 text-body-sm text-error" aria-live="polite" hidden></p>
+    ${errorLine(id)}
   </div>`;
 }
 

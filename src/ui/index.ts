@@ -31,7 +31,7 @@ export {
 export type { ToastType, BadgeTone } from './feedback.ts';
 export { sheet, openSheets, closeTopSheet, confirmSheet } from './sheet.ts';
 export type { SheetHandle, SheetOptions } from './sheet.ts';
-export { field, showFieldErrors } from './forms.ts';
+export { field, showFieldErrors, errorLine, INPUT_TONE, INPUT_BOX } from './forms.ts';
 export type { FieldErrorSource } from './forms.ts';
 export { THUMB_WIDTHS, thumbUrl, img, imgPlaceholder, bzImgError, installImages } from './images.ts';
 export type { ImgBox } from './images.ts';

@@ -11,6 +11,7 @@ import {
   skeletonCards,
   stagger,
   type Raw,
+  INPUT_TONE,
 } from '../../ui/index.ts';
 import { bindCards, renderList } from '../services/list.ts';
 import { isKind, KINDS } from '../services/vocab.ts';
@@ -90,7 +91,7 @@ const frame = (): Raw =>
           inputmode="search"
           enterkeyhint="search"
           autocomplete="off"
-          class="h-12 w-full rounded-2xl border border-outline-variant bg-surface-container-lowest pl-11 pr-3 text-body-md text-on-surface outline-none placeholder:text-outline focus:border-brand-pink focus:ring-2 focus:ring-brand-pink/30 dark:bg-surface-container"
+          class="h-12 w-full rounded-2xl pl-11 pr-3 text-body-md ${INPUT_TONE}"
         />
       </label>
       <button

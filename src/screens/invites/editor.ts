@@ -15,6 +15,8 @@ import {
   skeletonRows,
   toast,
   type Raw,
+  INPUT_BOX,
+  errorLine,
 } from '../../ui/index.ts';
 import {
   designs,
@@ -167,17 +169,7 @@ function releasePreview(): void {
 }
 
 const LABEL = 'mb-1.5 block text-label-md text-outline';
-const BOX_LOOK =
-  'w-full rounded-2xl border border-outline-variant bg-surface-container-lowest px-4 text-body-lg text-on-surface outline-none transition placeholder:text-outline focus:border-brand-pink focus:ring-2 focus:ring-brand-pink/30 aria-invalid:border-error';
-
-const errorLine = (id: string): Raw =>
-  html`<p
-    id="${id}-err"
-    data-err="${id}"
-    class="mt-1.5 text-body-sm text-error"
-    aria-live="polite"
-    hidden
-  ></p>`;
+const BOX_LOOK = INPUT_BOX;
 
 const attrs = (maxlength: number, placeholder = '', extra = ''): Raw =>
   raw(

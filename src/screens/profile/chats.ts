@@ -362,7 +362,7 @@ const threadFrame = (): Raw => html`
         id="chat-input"
         rows="1"
         placeholder="Xabar yozing..."
-        class="max-h-32 min-w-0 flex-1 resize-none self-center bg-transparent py-2 text-body-lg text-on-surface outline-none placeholder:text-outline"
+        class="max-h-32 min-w-0 flex-1 resize-none self-center bg-transparent py-2 text-body-lg text-on-surface outline-none placeholder:text-placeholder"
       ></textarea>
       <button
         type="submit"

@@ -17,6 +17,8 @@ import {
   toast,
   type BadgeTone,
   type Raw,
+  INPUT_TONE,
+  INPUT_BOX,
 } from '../../ui/index.ts';
 import { errorMessage, isRec, items, rec, text, type Rec } from './read.ts';
 
@@ -100,7 +102,7 @@ const newTicketForm = (): Raw => html`
         rows="5"
         placeholder="Muammoni batafsil yozing..."
         aria-describedby="body-err"
-        class="w-full resize-none rounded-2xl border border-outline-variant bg-surface-container-lowest px-4 py-3 text-body-lg text-on-surface outline-none transition placeholder:text-outline focus:border-brand-pink focus:ring-2 focus:ring-brand-pink/30 aria-invalid:border-error"
+        class="resize-none py-3 ${INPUT_BOX}"
       ></textarea>
       <p id="body-err" data-err="body" class="mt-1.5 text-body-sm text-error" aria-live="polite" hidden></p>
     </div>
@@ -220,7 +222,7 @@ const replyForm = (): Raw => html`
       id="reply-input"
       rows="2"
       placeholder="Javob yozing..."
-      class="min-w-0 flex-1 resize-none rounded-[22px] border border-outline-variant bg-surface-container-lowest px-4 py-2.5 text-body-lg text-on-surface outline-none transition placeholder:text-outline focus:border-brand-pink focus:ring-2 focus:ring-brand-pink/30 dark:bg-surface-container"
+      class="min-w-0 flex-1 resize-none rounded-[22px] px-4 py-2.5 text-body-lg ${INPUT_TONE}"
     ></textarea>
     <button
       type="submit"

@@ -14,6 +14,8 @@ import {
   showFieldErrors,
   toast,
   type Raw,
+  INPUT_BOX,
+  errorLine,
 } from '../../ui/index.ts';
 import { textOf } from '../catalog/vocab.ts';
 import type { Sel } from './quote.ts';
@@ -101,17 +103,7 @@ export function orderBody(
   return body;
 }
 
-const LOOK =
-  'w-full rounded-2xl border border-outline-variant bg-surface-container-lowest px-4 text-body-lg text-on-surface outline-none transition placeholder:text-outline focus:border-brand-pink focus:ring-2 focus:ring-brand-pink/30 aria-invalid:border-error';
-
-const errorLine = (id: string): Raw =>
-  html`<p
-    id="${id}-err"
-    data-err="${id}"
-    class="mt-1.5 text-body-sm text-error"
-    aria-live="polite"
-    hidden
-  ></p>`;
+const LOOK = INPUT_BOX;
 
 function sheetBody(provider: Record<string, unknown>, kind: string, sel: Sel, phone: string): Raw {
   const d = defaultsOf(kind);
