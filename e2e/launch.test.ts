@@ -9,7 +9,9 @@ interface Seen {
   first: { present: boolean; bzl: string | null; dark: boolean; bg: string } | null;
   out: number;
   gone: number;
+  /** When the launch controller's script ran, and when the app first told it it was ready. */
   loader: number;
+  ready?: number;
 }
 
 // Kept as text: it runs in the page before any of the page's own scripts.
@@ -21,6 +23,11 @@ const WATCH = `
     configurable: true,
     get: () => loader,
     set: (v) => {
+      const ready = v.ready;
+      v.ready = function () {
+        if (window.__seen.ready === undefined) window.__seen.ready = performance.now();
+        return ready.apply(this, arguments);
+      };
       loader = v;
       window.__seen.loader = performance.now();
     },
@@ -44,8 +51,19 @@ const WATCH = `
 const watch = (page: Page): Promise<unknown> => page.addInitScript({ content: WATCH });
 const seen = (page: Page): Promise<Seen> =>
   page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
-const readyAt = (page: Page): Promise<number> =>
-  page.evaluate(() => performance.getEntriesByName('bz-ready')[0]?.startTime ?? NaN);
+
+/**
+ * Moves a paused page clock on in small steps, letting real work (loading, fetching) run between
+ * them, until `done` holds. Polled from here: the page's own polling would wait on the stopped clock.
+ */
+async function stepUntil(page: Page, done: () => Promise<boolean>, realLimitMs = 20_000): Promise<void> {
+  const end = Date.now() + realLimitMs;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error('the page never got there');
+    await page.clock.runFor(16);
+    await new Promise((r) => setTimeout(r, 16));
+  }
+}
 
 // Opaque pixels of the launch canvas, in a few spots on the left ring's band and over all of it.
 const canvasCoverage = (page: Page) =>
@@ -71,31 +89,44 @@ describe('the launch screen', () => {
   it.each(['light', 'dark'] as const)(
     'is up at first paint in the stored %s theme and leaves after ready and the minimum time',
     async (theme) => {
+      // The page's clock stands still and only the test moves it, so the moments compared below are
+      // exact however late a loaded machine runs the page's timers.
       const page = await openPhone({
         theme,
         storage: await signedInStorage(),
         keepLaunchScreen: true,
-        before: watch,
+        ready: false,
+        before: async (p) => {
+          // Watched before the clock is replaced, so the first frame is the browser's real one.
+          await watch(p);
+          await p.clock.install({ time: 0 });
+          await p.clock.pauseAt(1);
+        },
       });
-      const { first } = await seen(page);
+      await stepUntil(page, () => seen(page).then((v) => v.ready !== undefined));
+      const { first, loader, ready } = await seen(page);
       expect(first).toEqual({
         present: true,
         bzl: theme,
         dark: theme === 'dark',
         bg: theme === 'dark' ? 'rgb(20, 21, 19)' : 'rgb(255, 255, 255)',
       });
-      await page.waitForSelector('#bzl', { state: 'detached', timeout: 8_000 });
-      const s = await seen(page);
-      const ready = await readyAt(page);
-      // It starts fading no sooner than 3.9 s after its script ran nor before the app is ready, and
-      // not long after both (timers run late on a busy machine, hence the slack).
-      expect(s.loader).toBeGreaterThan(0);
-      const due = Math.max(s.loader + 3900, ready);
-      // (The setter above runs a moment after the script noted its own start.)
-      expect(s.out).toBeGreaterThanOrEqual(due - 5);
-      expect(s.out - due).toBeLessThan(1000);
-      expect(s.gone - s.out).toBeGreaterThanOrEqual(470);
-      expect(s.gone - s.out).toBeLessThan(1200);
+      // It starts fading neither sooner than 3.9 s after its script ran nor before the app is ready;
+      // on a stopped clock the script's own start and the setter's are the same moment.
+      expect(loader).toBeGreaterThan(0);
+      const due = Math.max(loader + 3900, ready!);
+      const now = await page.evaluate(() => performance.now());
+      if (due > now) {
+        await page.clock.runFor(due - now - 1);
+        expect((await seen(page)).out).toBe(0);
+        await page.clock.runFor(1);
+      }
+      expect((await seen(page)).out).toBe(due);
+      // Then it fades for about half a second before it leaves the page.
+      await page.clock.runFor(470);
+      expect(await page.locator('#bzl').count()).toBe(1);
+      await page.clock.runFor(30);
+      expect(await page.locator('#bzl').count()).toBe(0);
       expect(await page.evaluate(() => document.documentElement.hasAttribute('data-bzl'))).toBe(false);
       // The app under it is the first screen, ready for use.
       expect(await page.locator('#tabbar').count()).toBe(1);
