@@ -169,29 +169,47 @@ interface A11yViolation {
 
 /** Runs axe-core on the page and fails on serious or critical violations, listing each with its elements. */
 export async function checkA11y(page: Page, opts: { disable?: string[] } = {}): Promise<void> {
-  // Entrance animations fade content in; contrast measured mid-fade would be wrong. Endless ones
-  // (skeleton shimmer) are left running.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
   // Evaluated through the debugger, not a script tag, so the page's CSP does not block it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${axe.source}\n;void 0`);
-  const violations = await page.evaluate(async (disable: string[]): Promise<A11yViolation[]> => {
-    const injected = (window as unknown as { axe: typeof axe }).axe;
-    const rules = Object.fromEntries(disable.map((id) => [id, { enabled: false }]));
-    const result = await injected.run(document, { resultTypes: ['violations'], rules });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary ?? '' })),
-    }));
-  }, opts.disable ?? []);
+  let violations: A11yViolation[] = [];
+  // Contrast measured mid-fade would be wrong. Entrance animations are awaited first; a fade that
+  // starts while axe reads the page (a toast timing out) makes that reading void, so it is taken again.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const run = await page.evaluate(async (disable: string[]) => {
+      // Endless ones (skeleton shimmer) are left running.
+      await Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      );
+      let moved = false;
+      const started = (e: Event): void => {
+        const a = e instanceof AnimationEvent || e instanceof TransitionEvent ? e : null;
+        if (a && a.target instanceof Element && a.target.isConnected) moved = true;
+      };
+      const kinds = ['animationstart', 'transitionstart', 'transitionrun'];
+      for (const k of kinds) document.addEventListener(k, started, true);
+      const injected = (window as unknown as { axe: typeof axe }).axe;
+      const rules = Object.fromEntries(disable.map((id) => [id, { enabled: false }]));
+      const result = await injected.run(document, { resultTypes: ['violations'], rules });
+      for (const k of kinds) document.removeEventListener(k, started, true);
+      const running = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      return {
+        moved: moved || running,
+        violations: result.violations.map((v) => ({
+          id: v.id,
+          impact: v.impact,
+          help: v.help,
+          nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary ?? '' })),
+        })),
+      };
+    }, opts.disable ?? []);
+    violations = run.violations;
+    if (!run.moved) break;
+  }
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (!bad.length) return;
   const lines = bad.map(

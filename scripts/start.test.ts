@@ -18,7 +18,9 @@ interface Started {
 }
 
 function npmStart(): Started {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], {
+  // Node itself with tsx's loader, not the tsx command: that one relays a signal to its child and
+  // kills it outright when the child's acknowledgement is 30 ms late, as on a loaded machine.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', TMPDIR: tmp },
     stdio: ['ignore', 'pipe', 'pipe'],
