@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fontFamiliesByFile, groupFiles, initialJsFiles, median, type Manifest } from './bench.ts';
+import {
+  fontFamiliesByFile,
+  groupFiles,
+  initialJsFiles,
+  median,
+  preloadedJsFiles,
+  type Manifest,
+} from './bench.ts';
 
 describe('initialJsFiles', () => {
   it('follows static imports transitively, once each, and leaves dynamic imports out', () => {
@@ -30,6 +37,19 @@ describe('initialJsFiles', () => {
       '_css.css': { file: 'assets/x.css' },
     };
     expect(initialJsFiles(manifest)).toEqual(['assets/index-a.js']);
+  });
+});
+
+describe('preloadedJsFiles', () => {
+  it('counts only the module preloads of the page, as paths inside the build', () => {
+    const html = `<head>
+      <script type="module" crossorigin src="/assets/index-a.js"></script>
+      <link rel="modulepreload" crossorigin="" href="/assets/home-b.js">
+      <link href='/assets/format-c.js' rel='modulepreload'>
+      <link rel="preload" as="font" href="/assets/inter.woff2" crossorigin="">
+      <link rel="stylesheet" href="/assets/index.css">
+    </head>`;
+    expect(preloadedJsFiles(html)).toEqual(['assets/home-b.js', 'assets/format-c.js']);
   });
 });
 

@@ -40,11 +40,25 @@ export function initialJsFiles(manifest: Manifest): string[] {
 }
 
 /**
+ * The JS files the page itself asks for ahead of need (`<link rel="modulepreload">`), as paths inside
+ * the build: they download during the cold start as surely as the entry does.
+ */
+export function preloadedJsFiles(html: string): string[] {
+  const out: string[] = [];
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+    if (!/\brel\s*=\s*["']?modulepreload\b/i.test(tag)) continue;
+    const href = /\bhref\s*=\s*["']([^"']+)["']/i.exec(tag)?.[1];
+    if (href) out.push(href.replace(/^\/+/, ''));
+  }
+  return out;
+}
+
+/**
  * The JS files a screen family adds when it is first opened: its chunk and every chunk it imports
  * statically that the cold start has not already downloaded.
  */
-export function lazyJsFiles(manifest: Manifest, key: string): string[] {
-  const initial = new Set(initialJsFiles(manifest));
+export function lazyJsFiles(manifest: Manifest, key: string, preloaded: readonly string[] = []): string[] {
+  const initial = new Set([...initialJsFiles(manifest), ...preloaded]);
   const seen = new Set<string>();
   const files: string[] = [];
   const visit = (k: string): void => {
@@ -64,7 +78,8 @@ export const CATALOGUE_CHUNK_BUDGET = 15_000;
 
 async function printCatalogueChunk(outDir: string): Promise<void> {
   const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-  const files = lazyJsFiles(manifest, 'src/screens/catalog/index.ts');
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const files = lazyJsFiles(manifest, 'src/screens/catalog/index.ts', preloadedJsFiles(html));
   let gzip = 0;
   for (const f of files) gzip += gzipSync(await readFile(join(outDir, f)), { level: 9 }).length;
   console.log(
@@ -166,7 +181,9 @@ async function measureSizes(outDir: string): Promise<SizeRow[]> {
   const files = (await walk(outDir)).filter((f) => !f.startsWith('.vite'));
   let css = '';
   for (const f of files) if (f.endsWith('.css')) css += await readFile(join(outDir, f), 'utf8');
-  const groups = groupFiles(files, initialJsFiles(manifest), fontFamiliesByFile(css));
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const initial = [...new Set([...initialJsFiles(manifest), ...preloadedJsFiles(html)])];
+  const groups = groupFiles(files, initial, fontFamiliesByFile(css));
   const rows: SizeRow[] = [];
   for (const group of Object.keys(BUDGETS) as SizeGroup[]) {
     let raw = 0;

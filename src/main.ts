@@ -1,3 +1,4 @@
+import './app/preload.ts';
 import '../assets/app.css';
 import { start } from './app/start.ts';
 

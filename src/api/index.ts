@@ -29,4 +29,5 @@ export {
   services,
   listOf,
 } from './ops.ts';
+export { prime, claim, dropPrimed } from './early.ts';
 export type * from './types.ts';

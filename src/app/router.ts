@@ -1,16 +1,10 @@
 import { ApiError, isLoggedIn } from '../api/index.ts';
 import { errorState, toast } from '../ui/index.ts';
-import { ROUTES, tabIndex, type Route } from './routes.ts';
+import { redirectOf, resolve, tabIndex, type Resolved } from './routes.ts';
 import { bareView, shell, switchTab } from './shell.ts';
 import type { ScreenContext } from './types.ts';
 
 export type Direction = 'forward' | 'back' | 'same' | 'tab-right' | 'tab-left';
-
-export interface Resolved {
-  route: Route;
-  params: (string | undefined)[];
-  path: string;
-}
 
 const ENTRANCE: Record<Direction, string> = {
   forward: 'page-enter-forward',
@@ -51,17 +45,7 @@ export function failureOf(err: unknown): { code: string; message: string; loadin
     : { code: '', message: MSG_FAILED, loading };
 }
 
-/** Turns a location hash into a route; an unknown path is home. */
-export function resolve(hash: string): Resolved {
-  let path = hash.startsWith('#') ? hash.slice(1) : hash;
-  if (path.startsWith('/')) path = path.slice(1);
-  if (!path) path = 'home';
-  for (const route of ROUTES) {
-    const m = route.re.exec(path);
-    if (m) return { route, params: m.slice(1), path };
-  }
-  return { route: ROUTES.find((r) => r.tab === 'home') as Route, params: [], path: 'home' };
-}
+export { resolve, type Resolved };
 
 const isBarePath = (path: string): boolean => resolve(path).route.bare === true;
 
@@ -155,9 +139,8 @@ export async function render(): Promise<void> {
   renderedHash = location.hash;
   const next = resolve(location.hash);
   const { route, params, path } = next;
-  const signedIn = isLoggedIn();
-  if (!route.public && !signedIn) return nav('login', { replace: true });
-  if (route.public && route.bare && signedIn && path !== 'server') return nav('home', { replace: true });
+  const redirect = redirectOf(next, isLoggedIn());
+  if (redirect) return nav(redirect, { replace: true });
 
   const step = stepStack(history_, path, { bare: route.bare === true, goingBack, replaceTop });
   history_.splice(0, history_.length, ...step.stack);

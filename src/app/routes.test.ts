@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazy } from './routes.ts';
+import { lazy, redirectOf, resolve } from './routes.ts';
 import type { ScreenContext } from './types.ts';
 
 const ctx = (active = true): ScreenContext => ({
@@ -39,5 +39,47 @@ describe('lazy screens', () => {
       (m) => m.screen,
     )(ctx(false));
     expect(screen).not.toHaveBeenCalled();
+  });
+});
+
+describe('early download', () => {
+  it('starts the download once; the draw that follows reuses it', async () => {
+    const screen = vi.fn();
+    const load = vi.fn(() => Promise.resolve({ screen }));
+    const s = lazy(load, (m) => m.screen);
+    s.preload();
+    s.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen).not.toHaveBeenCalled();
+    await s(ctx());
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed early download throws at nobody and is tried again by the draw', async () => {
+    const screen = vi.fn();
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ screen });
+    const s = lazy(load, (m: { screen: typeof screen }) => m.screen);
+    s.preload();
+    await new Promise((r) => setTimeout(r, 0));
+    await s(ctx());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('redirectOf', () => {
+  it.each([
+    ['#/home', false, 'login'],
+    ['#/home', true, undefined],
+    ['#/catalog', false, 'login'],
+    ['', false, 'login'],
+    ['#/login', true, 'home'],
+    ['#/register', true, 'home'],
+    ['#/login', false, undefined],
+    ['#/server', true, undefined],
+    ['#/server', false, undefined],
+  ] as const)('%s, signed in %s: %s', (hash, signedIn, to) => {
+    expect(redirectOf(resolve(hash), signedIn)).toBe(to);
   });
 });

@@ -1,9 +1,14 @@
-import type { Screen } from './types.ts';
+import { prime } from '../api/index.ts';
+import { HOME_READS, homeReads } from '../screens/home/reads.ts';
+import type { Screen, ScreenContext } from './types.ts';
+
+/** A screen whose code arrives on first use; `preload` starts the download without drawing anything. */
+export type LazyScreen = Screen & { preload: () => void };
 
 export interface Route {
   /** Must match the whole path. */
   re: RegExp;
-  screen: Screen;
+  screen: Screen & { preload?: () => void };
   /** Reachable without a session. */
   public?: boolean;
   /** Drawn without header and tab bar; also restarts the back-stack. */
@@ -12,6 +17,8 @@ export interface Route {
   tab?: string;
   /** Header title of a sub-page. */
   title?: string;
+  /** Starts the reads of the page's first draw, for a start that opens on it. */
+  prime?: () => void;
 }
 
 export interface Tab {
@@ -24,17 +31,22 @@ export interface Tab {
  * A screen whose module loads on first use, so the start downloads only what the first screen needs.
  * The module is asked for once; later visits reuse it.
  */
-export function lazy<M>(load: () => Promise<M>, pick: (m: M) => Screen): Screen {
+export function lazy<M>(load: () => Promise<M>, pick: (m: M) => Screen): LazyScreen {
   let loading: Promise<M> | undefined;
-  return async (ctx) => {
-    loading ??= load().catch((err: unknown) => {
+  const fetchOnce = (): Promise<M> =>
+    (loading ??= load().catch((err: unknown) => {
       // A failed download (offline) must be retried on the next visit, not remembered.
       loading = undefined;
       throw err;
-    });
-    const m = await loading;
+    }));
+  const screen = async (ctx: ScreenContext): Promise<void> => {
+    const m = await fetchOnce();
     if (ctx.isActive()) await pick(m)(ctx);
   };
+  return Object.assign(screen, {
+    // Nobody awaits an early download; its failure is met again, and shown, when the screen is drawn.
+    preload: (): void => void fetchOnce().catch(() => undefined),
+  });
 }
 
 const auth = () => import('../screens/auth.ts');
@@ -61,7 +73,12 @@ export const ROUTES: readonly Route[] = [
   { re: whole('login'), screen: lazy(auth, (m) => m.login), public: true, bare: true },
   { re: whole('register'), screen: lazy(auth, (m) => m.register), public: true, bare: true },
   { re: whole('server'), screen: lazy(auth, (m) => m.server), public: true, bare: true },
-  { re: whole('home'), screen: lazy(home, (m) => m.render), tab: 'home' },
+  {
+    re: whole('home'),
+    screen: lazy(home, (m) => m.render),
+    tab: 'home',
+    prime: () => prime(HOME_READS, homeReads),
+  },
   { re: whole(`ceremony/${ID}`), screen: lazy(ceremonyPage, (m) => m.ceremony), title: 'Marosim' },
   {
     re: whole(`catalog(?:/(studios|services))?(?:/${KIND})?`),
@@ -105,3 +122,43 @@ export const TABS: readonly Tab[] = [
 ];
 
 export const tabIndex = (tab: string | undefined): number => TABS.findIndex((t) => t.path === tab);
+
+export interface Resolved {
+  route: Route;
+  params: (string | undefined)[];
+  path: string;
+}
+
+/** Turns a location hash into a route; an unknown path is home. */
+export function resolve(hash: string): Resolved {
+  let path = hash.startsWith('#') ? hash.slice(1) : hash;
+  if (path.startsWith('/')) path = path.slice(1);
+  if (!path) path = 'home';
+  for (const route of ROUTES) {
+    const m = route.re.exec(path);
+    if (m) return { route, params: m.slice(1), path };
+  }
+  return { route: ROUTES.find((r) => r.tab === 'home') as Route, params: [], path: 'home' };
+}
+
+/**
+ * Where a visit is sent instead: sign-in for a page that needs a session when there is none, home for
+ * the sign-in pages when there is one (the server page stays reachable for both). Nothing otherwise.
+ */
+export function redirectOf({ route, path }: Resolved, signedIn: boolean): 'login' | 'home' | undefined {
+  if (!route.public && !signedIn) return 'login';
+  if (route.public && route.bare && signedIn && path !== 'server') return 'home';
+  return undefined;
+}
+
+/**
+ * Starts what a visit to this hash would wait for, the screen's code and its first reads, and draws
+ * nothing. A page that needs a session is only reached with one, so its reads go out signed in.
+ */
+export function preloadScreen(hash: string, signedIn: boolean): void {
+  const resolved = resolve(hash);
+  const redirect = redirectOf(resolved, signedIn);
+  const { route } = redirect ? resolve(redirect) : resolved;
+  route.screen.preload?.();
+  route.prime?.();
+}

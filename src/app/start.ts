@@ -1,4 +1,4 @@
-import { setSessionExpiredHandler } from '../api/index.ts';
+import { dropPrimed, setSessionExpiredHandler } from '../api/index.ts';
 import { installRipple } from '../ui/index.ts';
 import { installBackGuard } from './back-guard.ts';
 import { setupNative } from './native.ts';
@@ -17,6 +17,7 @@ export async function start(): Promise<void> {
   try {
     await render();
   } finally {
+    dropPrimed();
     performance.mark('bz-ready');
     window.BZLoader?.ready();
   }

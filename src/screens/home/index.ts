@@ -1,4 +1,4 @@
-import { ceremonies, listOf, planner, type InvitationReply, type ListAnswer } from '../../api/index.ts';
+import { ceremonies, claim, listOf, type InvitationReply, type ListAnswer } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
   badge,
@@ -18,6 +18,7 @@ import {
 } from '../../ui/index.ts';
 import { KINDS } from '../services/vocab.ts';
 import { newPlanSheet } from './new-plan.ts';
+import { HOME_READS, homeReads } from './reads.ts';
 import { ceremonyStatusOf, hasAmount, num, planEventLabel, planTitle, rec, routeId, text } from './vocab.ts';
 
 export { PLAN_EVENT, CEREMONY_STATUS } from './vocab.ts';
@@ -403,8 +404,9 @@ function bind(ctx: ScreenContext, root: HTMLElement): void {
 
 /** The home tab: the nearest plan, invitations to answer, galleries, services and further plans. */
 export async function render(ctx: ScreenContext): Promise<void> {
-  // Asked before the frame is built, so the network works while the page paints.
-  const reads = Promise.allSettled([planner.plans(), ceremonies.invitations(), ceremonies.mine()]);
+  // Asked before the frame is built, so the network works while the page paints; at start the
+  // reads may already be on their way.
+  const reads = claim(HOME_READS, homeReads);
   ctx.view.innerHTML = String(frame());
   const root = ctx.view.querySelector<HTMLElement>('#home') as HTMLElement;
   bind(ctx, root);
