@@ -85,6 +85,14 @@ const canvasCoverage = (page: Page) =>
     return { opaque, spots, width: c.width, height: c.height };
   });
 
+// The installed clock runs until it is paused, so the pause must lie ahead of wherever a loaded
+// machine has let it run meanwhile; nothing is scheduled yet on the blank page it jumps over.
+const STOP_AT_MS = 60_000;
+const stopClock = async (p: Page): Promise<void> => {
+  await p.clock.install({ time: 0 });
+  await p.clock.pauseAt(STOP_AT_MS);
+};
+
 describe('the launch screen', () => {
   it.each(['light', 'dark'] as const)(
     'is up at first paint in the stored %s theme and leaves after ready and the minimum time',
@@ -99,8 +107,7 @@ describe('the launch screen', () => {
         before: async (p) => {
           // Watched before the clock is replaced, so the first frame is the browser's real one.
           await watch(p);
-          await p.clock.install({ time: 0 });
-          await p.clock.pauseAt(1);
+          await stopClock(p);
         },
       });
       await stepUntil(page, () => seen(page).then((v) => v.ready !== undefined));
@@ -277,8 +284,7 @@ describe('the launch screen', () => {
       ready: false,
       // Time stands still until the test moves it, so each picture shows a known moment.
       before: async (p) => {
-        await p.clock.install({ time: 0 });
-        await p.clock.pauseAt(1);
+        await stopClock(p);
       },
     });
     // The pictures load in real time; the fake clock then steps the reveal to each moment.
