@@ -65,7 +65,7 @@ describe('a screen whose code does not arrive', () => {
       path: 'home',
       storage: await signedInStorage(),
       before: (p) =>
-        p.route(/\/assets\/chats-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue())),
+        p.route(/\/assets\/profile-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue())),
     });
     await page.click('[data-go="chats"]');
     await page.waitForSelector('#retry-btn');
