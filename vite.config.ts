@@ -3,6 +3,7 @@ import tailwindcss from '@tailwindcss/vite';
 import { csp } from './build/csp.ts';
 import { fontPreload } from './build/font-preload.ts';
 import { icons } from './build/icons.ts';
+import { markupSpace } from './build/markup-space.ts';
 import { screenPreload } from './build/screen-preload.ts';
 
 const SRC = String.raw`[\\/]src[\\/]`;
@@ -11,7 +12,7 @@ const SHELL = new RegExp(`${SRC}((config|glassnav)\\.ts|(app|api|ui)[\\\\/])`);
 const RUNTIME = '\0rolldown/runtime.js';
 
 export default defineConfig({
-  plugins: [tailwindcss(), icons(), fontPreload(), screenPreload(), csp()],
+  plugins: [tailwindcss(), icons(), fontPreload(), screenPreload(), csp(), markupSpace()],
   build: {
     target: 'es2022',
     outDir: 'dist',
