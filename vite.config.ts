@@ -7,7 +7,12 @@ import { markupSpace } from './build/markup-space.ts';
 import { screenPreload } from './build/screen-preload.ts';
 
 const SRC = String.raw`[\\/]src[\\/]`;
-const SHELL = new RegExp(`${SRC}((config|glassnav)\\.ts|(app|api|ui)[\\\\/])`);
+const SHELL = new RegExp(String.raw`${SRC}((config|glassnav)\.ts|(app|api|ui)[\\/])`);
+/** Modules under src/screens by path without extension (`home/index`, `profile`); `ai/` is a whole folder. */
+const screens = (...paths: string[]): RegExp =>
+  new RegExp(
+    String.raw`${SRC}screens[\\/](${paths.map((p) => (p.endsWith('/') ? String.raw`${p.slice(0, -1)}[\\/][^\\/]+` : p)).join('|')})\.ts$`,
+  );
 /** The bundler's own helpers, which would otherwise sit in a chunk of a couple of hundred bytes. */
 const RUNTIME = '\0rolldown/runtime.js';
 
@@ -23,18 +28,20 @@ export default defineConfig({
       output: {
         // Each chunk is gzipped on its own, so a dozen tiny helper chunks each pay header and dictionary
         // cost again. The shell and its helpers travel as one file, screen helpers shared by several
-        // families as another, and families a user walks through together as one each.
+        // families as another, and screens a user walks through together as one each (the profile's
+        // pages; the venue, studio and service pages opened from the catalogue). The catalogue and home
+        // keep chunks of their own: the page preloads home, and the catalogue's first open stays small.
         codeSplitting: {
           groups: [
             { name: 'index', test: (id) => id === RUNTIME || SHELL.test(id), priority: 3 },
             { name: 'native', test: /[\\/]node_modules[\\/]@capacitor[\\/]/, priority: 3 },
-            { name: 'profile', test: new RegExp(`${SRC}screens[\\\\/]profile(\\.ts|[\\\\/])`), priority: 1 },
+            { name: 'shared', test: screens('.+'), minShareCount: 2, priority: 2 },
+            { name: 'profile', test: screens('profile', 'profile/'), priority: 1 },
             {
-              name: 'home',
-              test: new RegExp(`${SRC}screens[\\\\/]home[\\\\/](index|ceremony)\\.ts`),
+              name: 'places',
+              test: screens('catalog/venue', 'catalog/studio', 'services/detail'),
               priority: 1,
             },
-            { name: 'shared', test: new RegExp(`${SRC}screens[\\\\/]`), minShareCount: 2, priority: 2 },
           ],
         },
       },
