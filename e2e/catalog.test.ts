@@ -1,25 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, checkA11y, openPhone, requests, shot, signedInStorage, useBrowser } from './harness.ts';
+import { freshUser } from './fresh-user.ts';
 
 useBrowser();
-
-/** A newly registered user's store entries, so what a test books or likes is its own. */
-async function freshStorage(): Promise<Record<string, string>> {
-  const phone = `+99899${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-  const res = await fetch(`${baseUrl()}/api/v1/auth/register/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Client': 'mobile' },
-    body: JSON.stringify({ phone_number: phone, password: 'yaxshiparol', password_confirm: 'yaxshiparol' }),
-  });
-  const body = (await res.json()) as { access: string; refresh: string; user: unknown };
-  return {
-    bz_access: body.access,
-    bz_refresh: body.refresh,
-    bz_me: JSON.stringify(body.user),
-    bz_server_v2: '1',
-  };
-}
 
 const apiCalls = (page: Page, path: string): URL[] =>
   requests(page)
@@ -225,7 +209,7 @@ async function pickDay(page: Page, date: string): Promise<void> {
 
 describe('hall page', () => {
   it('books a free shift, celebrates, and then shows the shift taken', async () => {
-    const storage = await freshStorage();
+    const storage = (await freshUser()).storage;
     const page = await openPhone({ path: 'catalog', storage });
     await openVenue(page, 'Andijon Bahor');
     expect(await page.textContent('#page-title')).toBe('Andijon Bahor');
@@ -266,7 +250,7 @@ describe('hall page', () => {
     });
 
     // A second user still sees the old answer, asks for the same shift and is told it is taken.
-    const other = await openPhone({ path: 'catalog', storage: await freshStorage() });
+    const other = await openPhone({ path: 'catalog', storage: (await freshUser()).storage });
     await other.route('**/availability/**', (route) => route.abort());
     await openVenue(other, 'Andijon Bahor');
     await pickDay(other, date);
@@ -280,7 +264,7 @@ describe('hall page', () => {
   });
 
   it('puts a field message under its field and keeps what was typed', async () => {
-    const page = await openPhone({ path: 'catalog', storage: await freshStorage() });
+    const page = await openPhone({ path: 'catalog', storage: (await freshUser()).storage });
     await openVenue(page, 'Qarshi Saroy');
     await page.click('#venue-halls [data-shift="0:0"]');
     await page.waitForSelector('.sheet-backdrop.open #book-form');
@@ -377,7 +361,7 @@ describe('studio page', () => {
   });
 
   it('likes and unlikes a work, with the count following the server', async () => {
-    const page = await openPhone({ path: 'studio/std-6', storage: await freshStorage() });
+    const page = await openPhone({ path: 'studio/std-6', storage: (await freshUser()).storage });
     const like = page.locator('#portfolio [data-like]').first();
     await like.waitFor();
     const count = async () => Number(await like.locator('[data-count]').textContent());

@@ -4,6 +4,8 @@ import { baseUrl } from './harness.ts';
 
 export interface FreshUser {
   phone: string;
+  /** For tests that sign in through the form. */
+  password: string;
   access: string;
   /** Store entries that sign the app in as this user. */
   storage: Record<string, string>;
@@ -45,6 +47,7 @@ export async function freshUser(names: { first_name?: string; last_name?: string
   }
   return {
     phone,
+    password,
     access: session.access,
     api,
     storage: {

@@ -1,33 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, checkA11y, openPhone, shot, signedInStorage, useBrowser } from './harness.ts';
+import { freshUser } from './fresh-user.ts';
 
 useBrowser();
 
 type Theme = 'light' | 'dark';
-
-const freshPhone = (): string => `+99897${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-
-/** A newly registered account, so a test that changes state never meets another test's records. */
-async function freshAccount(): Promise<{ storage: Record<string, string>; access: string }> {
-  const password = 'yangi-parol-1';
-  const res = await fetch(`${baseUrl()}/api/v1/auth/register/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Client': 'mobile' },
-    body: JSON.stringify({ phone_number: freshPhone(), password, password_confirm: password }),
-  });
-  if (res.status !== 201) throw new Error(`registration failed: ${res.status} ${await res.text()}`);
-  const body = (await res.json()) as { access: string; refresh: string; user: unknown };
-  return {
-    access: body.access,
-    storage: {
-      bz_access: body.access,
-      bz_refresh: body.refresh,
-      bz_me: JSON.stringify(body.user),
-      bz_server_v2: '1',
-    },
-  };
-}
 
 const api = async (access: string, method: string, path: string, body?: unknown) => {
   const res = await fetch(`${baseUrl()}/api/v1${path}`, {
@@ -109,7 +87,7 @@ describe('home without plans', () => {
   it.each(['light', 'dark'] as const)(
     'invites the first plan and explains the empty gallery (%s)',
     async (theme) => {
-      const { storage } = await freshAccount();
+      const { storage } = await freshUser();
       const page = await openPhone({ path: 'home', theme, storage });
       await page.waitForSelector("text=Hali reja yo'q");
       await expect(textOf(page, '#home-plans')).resolves.toBe("Boshqa rejalashtirilgan tadbirlar yo'q.");
@@ -121,7 +99,7 @@ describe('home without plans', () => {
   );
 
   it('paints nothing into the next page when left before its reads finish', async () => {
-    const { storage } = await freshAccount();
+    const { storage } = await freshUser();
     const page = await openPhone({ path: 'profile', storage });
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -146,7 +124,7 @@ describe('a new plan from the sheet', () => {
   it.each(['dark', 'light'] as const)(
     'opens its detail with categories, items, warnings and cuts (%s)',
     async (theme) => {
-      const { storage, access } = await freshAccount();
+      const { storage, access } = await freshUser();
       const page = await openPhone({ path: 'home', theme, storage });
       await page.waitForSelector("text=Hali reja yo'q");
       await page.click('[data-new-plan] >> nth=0');
@@ -199,7 +177,7 @@ describe('a new plan from the sheet', () => {
   );
 
   it('shows a refused field under its input and keeps the sheet open', async () => {
-    const { storage } = await freshAccount();
+    const { storage } = await freshUser();
     const page = await openPhone({ path: 'home', storage });
     await page.waitForSelector("text=Hali reja yo'q");
     await page.click('[data-new-plan] >> nth=0');
@@ -281,7 +259,7 @@ describe('the AI studio tab', () => {
   it.each(['light', 'dark'] as const)(
     'shows the status line with today’s count and the three tiles (%s)',
     async (theme) => {
-      const { storage, access } = await freshAccount();
+      const { storage, access } = await freshUser();
       await api(access, 'POST', '/ai-planner/plans/', { event_type: 'BIRTHDAY', client_request_id: 'one' });
       const page = await openPhone({ path: 'ai', theme, storage });
       await page.waitForSelector('#ai-status .ai-dot');

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { formatMoney } from '../src/ui/format.ts';
 import { baseUrl, checkA11y, openPhone, shot, signedInStorage, useBrowser } from './harness.ts';
+import { freshUser } from './fresh-user.ts';
 
 useBrowser();
 
@@ -20,20 +21,6 @@ async function api(path: string, opts: { token?: string; body?: unknown } = {}) 
     body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
-
-/** A new customer's session: store entries for the app, and the token for direct calls. */
-async function freshCustomer(): Promise<{ storage: Record<string, string>; token: string }> {
-  const phone_number = `+99888${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-  const res = await api('/auth/register/', {
-    body: { phone_number, password: 'yaxshiparol', password_confirm: 'yaxshiparol' },
-  });
-  expect(res.status).toBe(201);
-  const { access, refresh, user } = res.body as { access: string; refresh: string; user: unknown };
-  return {
-    token: access,
-    storage: { bz_access: access, bz_refresh: refresh, bz_me: JSON.stringify(user), bz_server_v2: '1' },
-  };
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
@@ -69,7 +56,7 @@ const sheetOpen = (page: Page) => page.locator('.sheet-backdrop.open .sheet').la
 
 describe('motorcade order', () => {
   it('quotes two cars with two features by the server, orders them and cancels from the bookings tab', async () => {
-    const me = await freshCustomer();
+    const me = await freshUser();
     const page = await openPhone({ path: 'service/svc-1/KORTEJ', storage: me.storage });
     await page.waitForSelector('#sd-need');
     expect(await text(page, '#sd-need')).toBe('1');
@@ -130,8 +117,8 @@ describe('motorcade order', () => {
   });
 
   it('keeps the sheet open with the taken-date message when the day fills up meanwhile', async () => {
-    const me = await freshCustomer();
-    const rival = await freshCustomer();
+    const me = await freshUser();
+    const rival = await freshUser();
     // Farg'ona VIP Avto has one car and takes one order a day.
     const page = await openPhone({ path: 'service/svc-4/KORTEJ', storage: me.storage });
     await page.waitForSelector('#sd-calendar [data-cal-day]');
@@ -139,7 +126,7 @@ describe('motorcade order', () => {
     await page.click('#sd-order');
     await page.waitForSelector('#sb-form');
     const taken = await api('/me/service-bookings/', {
-      token: rival.token,
+      token: rival.access,
       body: {
         provider: 'svc-4',
         date,
@@ -156,7 +143,7 @@ describe('motorcade order', () => {
   });
 
   it('puts the server field messages under the sheet fields', async () => {
-    const me = await freshCustomer();
+    const me = await freshUser();
     const page = await openPhone({ path: 'service/svc-2/KORTEJ', storage: me.storage });
     await page.waitForSelector('#sd-calendar [data-cal-day]');
     await pickFreeDay(page);

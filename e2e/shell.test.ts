@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/index.ts';
-import { baseUrl, openPhone, signedInStorage, takeProblems, useBrowser } from './harness.ts';
+import { openPhone, signedInStorage, takeProblems, useBrowser } from './harness.ts';
+import { freshUser } from './fresh-user.ts';
 
 useBrowser();
 
@@ -136,20 +137,8 @@ describe('looks', () => {
 
   it.each([360, 390, 768])('keeps toasts within 90 percent of a %i px wide screen', async (width) => {
     // A long first name makes the welcome toast as wide as a toast gets.
-    const phone = `+99899${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-    const password = 'uzun-ism-parol';
-    const api = `${baseUrl()}/api/v1`;
-    const headers = { 'Content-Type': 'application/json', 'X-Client': 'mobile' };
-    const made = await fetch(`${api}/auth/register/`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ phone_number: phone, password, password_confirm: password }),
-    });
-    const { access } = (await made.json()) as { access: string };
-    await fetch(`${api}/auth/me/`, {
-      method: 'PATCH',
-      headers: { ...headers, Authorization: `Bearer ${access}` },
-      body: JSON.stringify({ first_name: 'Muhammadabdulaziz Xudoyberdiyev-Qoraqalpoqiston' }),
+    const { phone, password } = await freshUser({
+      first_name: 'Muhammadabdulaziz Xudoyberdiyev-Qoraqalpoqiston',
     });
 
     const page = await openPhone({ path: 'login' });

@@ -2,35 +2,11 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, checkA11y, openPhone, shot, useBrowser } from './harness.ts';
+import { freshUser } from './fresh-user.ts';
 
 useBrowser();
 
 const DAILY = 5;
-const freshPhone = (): string => `+99897${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-
-/** A new customer: its token and the store entries of its session, so quota and looks start empty. */
-async function freshUser(): Promise<{ access: string; storage: Record<string, string> }> {
-  const res = await fetch(`${baseUrl()}/api/v1/auth/register/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Client': 'mobile' },
-    body: JSON.stringify({
-      phone_number: freshPhone(),
-      password: 'yaxshiparol',
-      password_confirm: 'yaxshiparol',
-    }),
-  });
-  if (res.status !== 201) throw new Error(`registration failed: ${res.status} ${await res.text()}`);
-  const body = (await res.json()) as { access: string; refresh: string; user: unknown };
-  return {
-    access: body.access,
-    storage: {
-      bz_access: body.access,
-      bz_refresh: body.refresh,
-      bz_me: JSON.stringify(body.user),
-      bz_server_v2: '1',
-    },
-  };
-}
 
 /** A portrait photo with a figure in it, as a phone camera would give (much larger than the upload). */
 const portrait = (width: number, height: number, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> =>
