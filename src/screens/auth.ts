@@ -19,6 +19,7 @@ import {
   showFieldErrors,
   toast,
   type Raw,
+  errorMessage,
 } from '../ui/index.ts';
 
 const logoUrl = new URL('../../assets/logo.png', import.meta.url).href;
@@ -188,7 +189,7 @@ function hideFormError(form: HTMLElement): void {
 /** A failed sign-in or registration: field messages where they fit, else the form's box. */
 function showFailure(form: HTMLElement, err: unknown): void {
   const placed = showFieldErrors(form, err instanceof ApiError ? err : null);
-  if (!placed) showFormError(form, err instanceof Error && err.message ? err.message : 'Xatolik');
+  if (!placed) showFormError(form, errorMessage(err));
   shake(form);
 }
 

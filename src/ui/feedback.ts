@@ -93,6 +93,9 @@ function toastRegion(): HTMLElement {
   return region;
 }
 
+/** The message an error carries for the user (the server's own text for an API failure), else `fallback`. */
+export const errorMessage = (err: unknown, fallback = 'Xatolik'): string =>
+  err instanceof Error && err.message ? err.message : fallback;
 /** Shows a short message for 2.6 s; several may be on screen at once. */
 export function toast(message: string, type: ToastType = 'info'): void {
   const tone = Object.hasOwn(TOAST_TONES, type) ? TOAST_TONES[type] : TOAST_TONES.info;

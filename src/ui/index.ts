@@ -27,10 +27,11 @@ export {
   shake,
   countUp,
   badge,
+  errorMessage,
 } from './feedback.ts';
 export type { ToastType, BadgeTone } from './feedback.ts';
-export { sheet, openSheets, closeTopSheet, confirmSheet } from './sheet.ts';
-export type { SheetHandle, SheetOptions } from './sheet.ts';
+export { sheet, openSheets, closeTopSheet, confirmSheet, confirmedAction } from './sheet.ts';
+export type { SheetHandle, SheetOptions, ConfirmedAsk } from './sheet.ts';
 export { field, showFieldErrors, errorLine, INPUT_TONE, INPUT_BOX } from './forms.ts';
 export type { FieldErrorSource } from './forms.ts';
 export { THUMB_WIDTHS, thumbUrl, img, imgPlaceholder, bzImgError, installImages } from './images.ts';

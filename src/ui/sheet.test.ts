@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from './markup.ts';
-import { closeTopSheet, confirmSheet, openSheets, sheet, type SheetHandle } from './sheet.ts';
+import {
+  closeTopSheet,
+  confirmedAction,
+  confirmSheet,
+  openSheets,
+  sheet,
+  type SheetHandle,
+} from './sheet.ts';
 
 const backdropOf = (h: SheetHandle) => h.el.closest<HTMLElement>('.sheet-backdrop')!;
 const panelOf = (h: SheetHandle) => h.el.closest<HTMLElement>('.sheet')!;
@@ -186,5 +193,66 @@ describe('confirmSheet', () => {
     buttons()[1]!.click();
     document.querySelector<HTMLElement>('.sheet-backdrop')!.click();
     await expect(answer).resolves.toBe(true);
+  });
+});
+
+describe('confirmedAction', () => {
+  const ASK = {
+    title: 'Bekor qilinsinmi?',
+    text: 'x',
+    okLabel: 'Bekor qilish',
+    danger: true,
+    done: 'Bekor qilindi',
+  };
+  // The words only, without the icon's ligature.
+  const toasts = () =>
+    Array.from(document.querySelectorAll('.toast > span:last-child'), (t) => t.textContent);
+  const button = () => {
+    const btn = document.createElement('button');
+    btn.textContent = 'Bekor qilish';
+    document.body.append(btn);
+    return btn;
+  };
+
+  it('asks with the given words and does nothing when the answer is no', async () => {
+    const confirm = vi.fn(() => Promise.resolve(false));
+    const act = vi.fn(() => Promise.resolve());
+    await expect(confirmedAction(button(), ASK, act, confirm)).resolves.toBe(false);
+    expect(confirm).toHaveBeenCalledWith('Bekor qilinsinmi?', 'x', 'Bekor qilish', true);
+    expect(act).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('keeps the button busy while the action runs and says when it is done', async () => {
+    const btn = button();
+    let finish = (): void => {};
+    const act = () => new Promise<void>((r) => (finish = r));
+    const result = confirmedAction(btn, ASK, act, () => Promise.resolve(true));
+    await vi.waitFor(() => expect(btn.disabled).toBe(true));
+    finish();
+    await expect(result).resolves.toBe(true);
+    expect(toasts()).toEqual(['Bekor qilindi']);
+  });
+
+  it.each([
+    [
+      'the server’s message',
+      new Error('Bu bron allaqachon bekor qilingan'),
+      'Bu bron allaqachon bekor qilingan',
+    ],
+    ['a plain fallback for a failure without words', new Error(''), 'Xatolik'],
+    ['a plain fallback for a thrown non-error', 'nimadir', 'Xatolik'],
+  ])('on failure toasts %s and gives the button back', async (_name, thrown, shown) => {
+    const btn = button();
+    const result = confirmedAction(
+      btn,
+      ASK,
+      () => Promise.reject(thrown),
+      () => Promise.resolve(true),
+    );
+    await expect(result).resolves.toBe(false);
+    expect(toasts()).toEqual([shown]);
+    expect(btn.disabled).toBe(false);
+    expect(btn.textContent).toBe('Bekor qilish');
   });
 });

@@ -1,3 +1,4 @@
+import { busy, errorMessage, toast } from './feedback.ts';
 import { html, icon, type Value } from './markup.ts';
 
 const LEAVE_MS = 330;
@@ -174,4 +175,36 @@ export function confirmSheet(
       handle.close();
     });
   });
+}
+
+/** The question of a `confirmedAction`, and the toast once it is done. */
+export interface ConfirmedAsk {
+  title: string;
+  text: string;
+  okLabel: string;
+  danger?: boolean;
+  done: string;
+}
+
+/**
+ * Asks first, then runs `act` with `btn` busy. A failure leaves the button usable again and toasts
+ * the server's message; true only when the user said yes and `act` went through.
+ */
+export async function confirmedAction(
+  btn: HTMLButtonElement,
+  ask: ConfirmedAsk,
+  act: () => Promise<unknown>,
+  confirm: typeof confirmSheet = confirmSheet,
+): Promise<boolean> {
+  if (!(await confirm(ask.title, ask.text, ask.okLabel, ask.danger ?? false))) return false;
+  const restore = busy(btn);
+  try {
+    await act();
+  } catch (err) {
+    restore();
+    toast(errorMessage(err), 'error');
+    return false;
+  }
+  toast(ask.done, 'success');
+  return true;
 }

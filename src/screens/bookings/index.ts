@@ -4,8 +4,8 @@ import { services, venues, listOf } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
   badge,
-  busy,
   confirmSheet,
+  confirmedAction,
   emptyState,
   errorState,
   formatDate,
@@ -20,7 +20,6 @@ import {
   skeletonCards,
   stagger,
   todayIso,
-  toast,
   type Raw,
 } from '../../ui/index.ts';
 import { eventTypeLabel, numberOf, textOf } from '../catalog/vocab.ts';
@@ -274,23 +273,15 @@ async function cancelHall(
   close: () => void,
   reload: () => void,
 ): Promise<void> {
-  const yes = await confirmSheet(
-    'Bekor qilinsinmi?',
-    "Bu bron bekor qilinadi va smena boshqalarga bo'shatiladi.",
-    'Bekor qilish',
-    true,
-  );
-  if (!yes) return;
-  const restore = busy(btn);
-  try {
-    await venues.cancel(textOf(b.id));
-  } catch (err) {
-    restore();
-    toast(err instanceof Error && err.message ? err.message : 'Xatolik', 'error');
-    return;
-  }
+  const ask = {
+    title: 'Bekor qilinsinmi?',
+    text: "Bu bron bekor qilinadi va smena boshqalarga bo'shatiladi.",
+    okLabel: 'Bekor qilish',
+    danger: true,
+    done: 'Bron bekor qilindi',
+  };
+  if (!(await confirmedAction(btn, ask, () => venues.cancel(textOf(b.id))))) return;
   close();
-  toast('Bron bekor qilindi', 'success');
   reload();
 }
 

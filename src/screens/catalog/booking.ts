@@ -15,6 +15,7 @@ import {
   showFieldErrors,
   toast,
   type Raw,
+  errorMessage,
 } from '../../ui/index.ts';
 import { numberish } from './cards.ts';
 import { EVENT_TYPES, numberOf, recordOf, stringOf, textOf } from './vocab.ts';
@@ -204,7 +205,7 @@ export function bookingSheet(
       restore();
       const placed = showFieldErrors(form, err instanceof ApiError ? filterFields(err) : null);
       if (!placed) {
-        formError.textContent = err instanceof Error && err.message ? err.message : 'Xatolik';
+        formError.textContent = errorMessage(err);
         formError.hidden = false;
       }
       return;

@@ -11,6 +11,7 @@ import {
   stagger,
   toast,
   type Raw,
+  errorMessage,
 } from '../../ui/index.ts';
 import {
   listIn,
@@ -189,7 +190,7 @@ async function toggleLike(btn: HTMLButtonElement, studioId: string): Promise<voi
   try {
     answer = recordOf(await studios.react(studioId, btn.dataset.like ?? '', liked ? null : 'like'));
   } catch (err) {
-    toast(err instanceof Error && err.message ? err.message : 'Xatolik', 'error');
+    toast(errorMessage(err), 'error');
     return;
   }
   if (!btn.isConnected) return;

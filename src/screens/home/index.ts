@@ -15,6 +15,7 @@ import {
   stagger,
   toast,
   type Raw,
+  errorMessage,
 } from '../../ui/index.ts';
 import { KINDS } from '../services/vocab.ts';
 import { newPlanSheet } from './new-plan.ts';
@@ -376,7 +377,7 @@ async function answer(ctx: ScreenContext, btn: HTMLButtonElement): Promise<void>
   } catch (err) {
     restore();
     if (sibling) sibling.disabled = false;
-    toast(err instanceof Error && err.message ? err.message : 'Xatolik', 'error');
+    toast(errorMessage(err), 'error');
     return;
   }
   toast(reply === 'accept' ? 'Taklif qabul qilindi' : 'Taklif rad etildi', 'success');

@@ -11,6 +11,7 @@ import {
   showFieldErrors,
   toast,
   type Raw,
+  errorMessage,
 } from '../../ui/index.ts';
 import { PLAN_EVENT, planEventLabel, rec, routeId } from './vocab.ts';
 
@@ -159,7 +160,7 @@ export function newPlanSheet(nav: ScreenContext['nav']): void {
     } catch (err) {
       restore();
       if (!showFieldErrors(formEl, err)) {
-        errorLine.textContent = err instanceof Error && err.message ? err.message : 'Xatolik';
+        errorLine.textContent = errorMessage(err);
         errorLine.hidden = false;
       }
       shake(formEl);

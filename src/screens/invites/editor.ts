@@ -17,6 +17,7 @@ import {
   type Raw,
   INPUT_BOX,
   errorLine,
+  errorMessage,
 } from '../../ui/index.ts';
 import {
   designs,
@@ -498,8 +499,7 @@ function paint(ctx: ScreenContext, id: string, card: Card | undefined, list: Des
       if (ctx.isActive()) await editor(ctx, id);
     } catch (err) {
       restore();
-      if (!showFieldErrors(form, err))
-        toast(err instanceof Error && err.message ? err.message : 'Xatolik', 'error');
+      if (!showFieldErrors(form, err)) toast(errorMessage(err), 'error');
       else form.querySelector<HTMLElement>('[data-err]:not([hidden])')?.scrollIntoView({ block: 'center' });
     }
   }
@@ -519,7 +519,7 @@ function paint(ctx: ScreenContext, id: string, card: Card | undefined, list: Des
         if (ctx.isActive()) await editor(ctx, id);
       } catch (err) {
         restore();
-        toast(err instanceof Error && err.message ? err.message : 'Xatolik', 'error');
+        toast(errorMessage(err), 'error');
       }
     })();
   });
@@ -540,7 +540,7 @@ function paint(ctx: ScreenContext, id: string, card: Card | undefined, list: Des
         ctx.nav('invites', { replace: true });
       } catch (err) {
         restore();
-        toast(err instanceof Error && err.message ? err.message : 'Xatolik', 'error');
+        toast(errorMessage(err), 'error');
       }
     })();
   });

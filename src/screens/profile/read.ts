@@ -1,5 +1,6 @@
 // Readers for server records whose fields may be missing or of the wrong type. Everything that
 // reaches the screen goes through one of these, so a stray object or null never prints as such.
+import { errorMessage as shownMessage } from '../../ui/index.ts';
 
 export type Rec = Record<string, unknown>;
 
@@ -30,4 +31,4 @@ export function items(answer: unknown): Rec[] {
 
 /** The user-facing text of a caught failure; every `ApiError` carries one. */
 export const errorMessage = (err: unknown): string =>
-  (err instanceof Error && err.message) || 'Xatolik yuz berdi. Qayta urinib koʻring.';
+  shownMessage(err, 'Xatolik yuz berdi. Qayta urinib koʻring.');

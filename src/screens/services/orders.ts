@@ -1,7 +1,7 @@
 // A service order as the bookings tab shows it: its card, its detail sheet with the cancel action,
 // and the status pill both use. The bookings screen owns the list; these draw one order.
 import { services } from '../../api/index.ts';
-import { busy, formatMoney, html, icon, sheet, toast, type Raw } from '../../ui/index.ts';
+import { confirmedAction, formatMoney, html, icon, sheet, type Raw } from '../../ui/index.ts';
 import { isCancellable } from '../bookings/status.ts';
 import { joinParts, numberOf, textOf } from '../catalog/vocab.ts';
 import { featureChips, kindOf, sbStatusOf, serviceEventLabel } from './vocab.ts';
@@ -231,22 +231,14 @@ async function cancel(
   reload: () => void,
   tools: SheetTools,
 ): Promise<void> {
-  const yes = await tools.confirmSheet(
-    'Bekor qilinsinmi?',
-    'Buyurtma bekor qilinadi va xizmat egasiga xabar boradi.',
-    'Bekor qilish',
-    true,
-  );
-  if (!yes) return;
-  const restore = busy(btn);
-  try {
-    await services.cancel(textOf(b.id));
-  } catch (err) {
-    restore();
-    toast(err instanceof Error && err.message ? err.message : 'Xatolik', 'error');
-    return;
-  }
+  const ask = {
+    title: 'Bekor qilinsinmi?',
+    text: 'Buyurtma bekor qilinadi va xizmat egasiga xabar boradi.',
+    okLabel: 'Bekor qilish',
+    danger: true,
+    done: 'Buyurtma bekor qilindi',
+  };
+  if (!(await confirmedAction(btn, ask, () => services.cancel(textOf(b.id)), tools.confirmSheet))) return;
   close();
-  toast('Buyurtma bekor qilindi', 'success');
   reload();
 }

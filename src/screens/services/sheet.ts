@@ -16,6 +16,7 @@ import {
   type Raw,
   INPUT_BOX,
   errorLine,
+  errorMessage,
 } from '../../ui/index.ts';
 import { textOf } from '../catalog/vocab.ts';
 import type { Sel } from './quote.ts';
@@ -227,14 +228,7 @@ async function send(
     restore();
     if (showFieldErrors(form, err, errorLines(kind))) return;
     const taken = err instanceof ApiError && err.status === 409;
-    toast(
-      taken
-        ? 'Bu sana endi band. Boshqa kunni tanlang.'
-        : err instanceof Error && err.message
-          ? err.message
-          : 'Xatolik',
-      'error',
-    );
+    toast(taken ? 'Bu sana endi band. Boshqa kunni tanlang.' : errorMessage(err), 'error');
     return;
   }
   close();

@@ -14,6 +14,7 @@ import {
   stagger,
   toast,
   type Raw,
+  errorMessage,
 } from '../../ui/index.ts';
 import { toBase64 } from './photo.ts';
 
@@ -118,8 +119,6 @@ export const lookActions = (): Raw =>
     </button>
   </div>`;
 
-const messageOf = (err: unknown): string => (err instanceof Error && err.message ? err.message : '');
-
 /** Wires every save and share button inside `root` to the look `lookId`. */
 export function bindLookActions(root: ParentNode, lookId: string): void {
   for (const btn of root.querySelectorAll<HTMLButtonElement>('[data-export]')) {
@@ -128,7 +127,7 @@ export function bindLookActions(root: ParentNode, lookId: string): void {
       if (!lookId) return toast(MSG_NO_LOOK, 'error');
       const restore = busy(btn);
       exportLook(lookId, action)
-        .catch((err: unknown) => toast(messageOf(err) || MSG_SAVE_FAILED, 'error'))
+        .catch((err: unknown) => toast(errorMessage(err, MSG_SAVE_FAILED), 'error'))
         .finally(restore);
     });
   }
@@ -174,7 +173,7 @@ export function lookSheet(
       try {
         await tryon.deleteLook(lookId);
       } catch (err) {
-        toast(messageOf(err) || "O'chirib bo'lmadi", 'error');
+        toast(errorMessage(err, "O'chirib bo'lmadi"), 'error');
         return;
       } finally {
         restore();
@@ -191,7 +190,8 @@ export function lookSheet(
   });
 }
 
-const skeletonGrid = (): Raw =>
+/** Two picture cards while a grid of looks or garments loads. */
+export const skeletonGrid = (): Raw =>
   html`<div class="grid grid-cols-2 gap-3" aria-hidden="true">
     ${[0, 1].map(
       () =>

@@ -16,7 +16,7 @@ import {
   toast,
   type Raw,
 } from '../../ui/index.ts';
-import { bindLookActions, lookActions } from './looks.ts';
+import { bindLookActions, lookActions, skeletonGrid } from './looks.ts';
 import { compress } from './photo.ts';
 
 /** Where the one-time consent to send a photo to the AI is kept; "1" means given. */
@@ -64,22 +64,6 @@ export function errorText(err: unknown): string {
 }
 
 // ---------- the screen ----------
-
-const skeletonGrid = (): Raw =>
-  html`<div class="grid grid-cols-2 gap-3" aria-hidden="true">
-    ${[0, 1].map(
-      () =>
-        html`<div
-          class="overflow-hidden rounded-3xl bg-surface-container-lowest ring-1 ring-outline-variant/40"
-        >
-          <div class="skeleton aspect-[3/4] w-full"></div>
-          <div class="flex flex-col gap-2 p-3">
-            <div class="skeleton h-4 w-4/5 rounded-full"></div>
-            <div class="skeleton h-3 w-1/2 rounded-full"></div>
-          </div>
-        </div>`,
-    )}
-  </div>`;
 
 const aiPill = (): Raw =>
   html`<span
