@@ -247,7 +247,8 @@ describe('confirmedAction', () => {
     const result = confirmedAction(
       btn,
       ASK,
-      () => Promise.reject(thrown),
+      // Typed as an Error only for the linter: the point of one row is a rejection that is not one.
+      () => Promise.reject(thrown as Error),
       () => Promise.resolve(true),
     );
     await expect(result).resolves.toBe(false);
