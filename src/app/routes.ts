@@ -159,6 +159,8 @@ export function preloadScreen(hash: string, signedIn: boolean): void {
   const resolved = resolve(hash);
   const redirect = redirectOf(resolved, signedIn);
   const { route } = redirect ? resolve(redirect) : resolved;
-  route.screen.preload?.();
+  // The reads first: they wait on the server, and asking for the code costs the bundler's own
+  // preload step some milliseconds of a slow phone's main thread.
   route.prime?.();
+  route.screen.preload?.();
 }

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { openPhone, requests, signedInStorage, useBrowser } from './harness.ts';
+
+useBrowser();
+
+const HOME_READS = ['/api/v1/ai-planner/plans/', '/api/v1/me/invitations/', '/api/v1/me/ceremonies/'];
+const asked = (urls: string[], path: string): number =>
+  urls.filter((u) => new URL(u).pathname === path).length;
+
+describe('a cold start', () => {
+  it('on home asks for each of its reads once and draws their answers', async () => {
+    const page = await openPhone({ storage: await signedInStorage() });
+    const urls = requests(page);
+    for (const path of HOME_READS) expect(asked(urls, path), path).toBe(1);
+    // The hero holds either the nearest plan or the invitation to make one, never the skeleton.
+    await page.waitForSelector('#home-hero button', { timeout: 10_000 });
+    expect(await page.locator('#home-hero .skeleton').count()).toBe(0);
+  });
+
+  it('reads anew when the first screen retries after an early read failed', async () => {
+    let failed = false;
+    const page = await openPhone({
+      storage: await signedInStorage(),
+      before: (p) =>
+        p.route('**/api/v1/ai-planner/plans/**', async (route) => {
+          if (failed) return route.continue();
+          failed = true;
+          await route.fulfill({
+            status: 503,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: { code: 'unavailable', message: 'Server band' } }),
+          });
+        }),
+    });
+    await page.waitForSelector('#home-retry-plans');
+    await page.click('#home-retry-plans');
+    await page.waitForSelector('#home-hero button:not(#home-retry-plans)', { timeout: 10_000 });
+    expect(asked(requests(page), HOME_READS[0]!)).toBe(2);
+  });
+
+  it('signed out asks for no home read and lands on sign-in', async () => {
+    const page = await openPhone();
+    await page.waitForSelector('#view form, #view input', { timeout: 10_000 });
+    expect(new URL(page.url()).hash).toBe('#/login');
+    const urls = requests(page);
+    for (const path of HOME_READS) expect(asked(urls, path), path).toBe(0);
+  });
+});
