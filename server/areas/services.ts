@@ -5,7 +5,14 @@ import { authGuard } from '../auth-guard.ts';
 import { ApiFailure, failure, validationError } from '../errors.ts';
 import { fieldErrors, readJson, textField, type FieldCollector } from '../request.ts';
 import { seedUser } from '../seed/accounts.ts';
-import { PROVIDERS, type Feature, type Kind, type ProviderSeed } from '../seed/services.ts';
+import {
+  PROVIDERS,
+  type CarSeed,
+  type Feature,
+  type Kind,
+  type PackageSeed,
+  type ProviderSeed,
+} from '../seed/services.ts';
 import { slot, type State } from '../state.ts';
 import { putMedia } from '../media.ts';
 import { PHONE_RE } from '../users.ts';
@@ -83,28 +90,15 @@ export const SERVICE_MESSAGES = {
 
 const M = SERVICE_MESSAGES;
 
-export interface Car {
+/** A seeded car as the API gives it: with its id and picture. */
+export interface Car extends CarSeed {
   id: string;
-  brand: string;
-  model: string;
-  color: string;
-  year: number;
-  seats: number;
-  min_hours: number;
-  hourly_price: number;
   image: string;
-  features: Feature[];
 }
 
-export interface Package {
+export interface Package extends PackageSeed {
   id: string;
-  category: Kind;
-  name: string;
   image: string;
-  description: string;
-  price: number;
-  price_unit: 'FIXED' | 'HOURLY';
-  includes: string[];
 }
 
 export interface Provider {
