@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenContext } from '../app/types.ts';
+import { screenContext } from './test-context.ts';
 
 // The backend family this screen reads is replaced by one each test steers.
 const api = vi.hoisted(() => ({
@@ -34,20 +34,7 @@ const DILNOZA = {
   profile_picture: null,
 };
 
-function context() {
-  const view = document.createElement('main');
-  document.querySelector('#app')?.append(view);
-  const state = { active: true };
-  const ctx: ScreenContext = {
-    view,
-    params: [],
-    nav: vi.fn(),
-    back: vi.fn(),
-    isActive: () => state.active,
-    setTitle: vi.fn(),
-  };
-  return { ctx, view, state };
-}
+const context = () => screenContext([], document.querySelector('#app'));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const toasts = () =>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { envelope, fakeFetch, json, nextTurn } from '../../api/testing.ts';
-import type { ScreenContext } from '../../app/types.ts';
 import { card, code, merge, render, split, timeline, type Entry } from './index.ts';
+import { screenContext } from '../test-context.ts';
 
 const TODAY = '2026-06-10';
 const hall = (id: string, status: string, date: string): Entry => ({
@@ -119,20 +119,7 @@ describe('the bookings screen', () => {
     vi.unstubAllGlobals();
   });
 
-  const screen = () => {
-    let active = true;
-    const view = document.createElement('main');
-    document.body.append(view);
-    const ctx: ScreenContext = {
-      view,
-      params: [],
-      nav: vi.fn(),
-      back: vi.fn(),
-      isActive: () => active,
-      setTitle: vi.fn(),
-    };
-    return { ctx, view, leave: () => (active = false) };
-  };
+  const screen = () => screenContext();
 
   const HALLS = {
     results: [{ id: 'h1', status: 'CONFIRMED', date: '2099-01-01', venue: { name: 'Oqsaroy' } }],

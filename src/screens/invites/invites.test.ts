@@ -17,25 +17,13 @@ import {
   tile,
   whatsappLink,
 } from './shared.ts';
+import { screenContext } from '../test-context.ts';
 
 const HOSTILE = /undefined|NaN|null|\[object Object\]/;
 
 /** A screen context on a fresh view; `active` can be switched off to play a user who moved on. */
-function context(params: (string | undefined)[] = []) {
-  const view = document.createElement('main');
-  document.querySelector('#app')?.append(view);
-  const state = { active: true };
-  const nav = vi.fn();
-  const ctx: ScreenContext = {
-    view,
-    params,
-    nav,
-    back: vi.fn(),
-    isActive: () => state.active,
-    setTitle: vi.fn(),
-  };
-  return { ctx, view, nav, state };
-}
+const context = (params: (string | undefined)[] = []) =>
+  screenContext(params, document.querySelector('#app'));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 async function until(check: () => boolean): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenContext } from '../../app/types.ts';
+import { screenContext } from '../test-context.ts';
 
 /** A promise the test settles when it wants, to play answers arriving in any order. */
 interface Deferred {
@@ -51,19 +51,9 @@ const S = { id: 'm2', body: 'Va alaykum assalom!', from_studio: true, created_at
 const thread = (messages: unknown[], can_write = true) => ({ studio: STUDIO, can_write, messages });
 
 function context(params: (string | undefined)[] = ['std-1']) {
-  const view = document.createElement('main');
-  view.className = 'pb-10';
-  document.querySelector('#app')?.append(view);
-  const state = { active: true };
-  const ctx: ScreenContext = {
-    view,
-    params,
-    nav: vi.fn(),
-    back: vi.fn(),
-    isActive: () => state.active,
-    setTitle: vi.fn(),
-  };
-  return { ctx, view, state };
+  const made = screenContext(params, document.querySelector('#app'));
+  made.view.className = 'pb-10';
+  return made;
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);

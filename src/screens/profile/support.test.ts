@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenContext } from '../../app/types.ts';
+import { screenContext } from '../test-context.ts';
 
 const ops = vi.hoisted(() => ({
   tickets: vi.fn<() => Promise<unknown>>(),
@@ -35,20 +35,8 @@ const OPEN_TICKET = {
   ],
 };
 
-function context(params: (string | undefined)[] = []) {
-  const view = document.createElement('main');
-  document.querySelector('#app')?.append(view);
-  const state = { active: true };
-  const ctx: ScreenContext = {
-    view,
-    params,
-    nav: vi.fn(),
-    back: vi.fn(),
-    isActive: () => state.active,
-    setTitle: vi.fn(),
-  };
-  return { ctx, view, state };
-}
+const context = (params: (string | undefined)[] = []) =>
+  screenContext(params, document.querySelector('#app'));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const toasts = () =>

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch, json, type Call } from '../../api/testing.ts';
-import type { ScreenContext } from '../../app/types.ts';
 import { addDaysIso, todayIso } from '../../ui/index.ts';
 import { detail, offeredFeatures, photosOf, toggleFeature } from './detail.ts';
+import { screenContext } from '../test-context.ts';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -12,19 +12,7 @@ afterEach(() => {
 const today = todayIso();
 const DAYS = { [today]: { remaining: 1 }, [addDaysIso(today, 1)]: { remaining: 0 } };
 
-function screen(params: (string | undefined)[]) {
-  const view = document.createElement('main');
-  document.body.append(view);
-  const ctx: ScreenContext = {
-    view,
-    params,
-    nav: vi.fn(),
-    back: vi.fn(),
-    isActive: () => true,
-    setTitle: vi.fn(),
-  };
-  return { ctx, view };
-}
+const screen = (params: (string | undefined)[]) => screenContext(params);
 
 /** Answers the page's three requests from the given records. */
 function backend(offer: unknown, days: unknown = { days: DAYS }): Call[] {

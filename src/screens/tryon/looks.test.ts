@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch, json, envelope, type Call } from '../../api/testing.ts';
-import type { ScreenContext } from '../../app/types.ts';
 import { bindLookActions, exportLook, exportName, exportType, lookActions, looks } from './looks.ts';
+import { screenContext } from '../test-context.ts';
 
 const BAD_WORDS = /undefined|NaN|null|\[object Object\]/;
 const settle = async (): Promise<void> => {
@@ -175,21 +175,7 @@ describe('look action buttons', () => {
 });
 
 describe('looks gallery', () => {
-  function context() {
-    const view = document.createElement('div');
-    document.body.append(view);
-    let active = true;
-    const navs: string[] = [];
-    const ctx: ScreenContext = {
-      view,
-      params: [],
-      nav: (p) => void navs.push(p),
-      back: () => {},
-      isActive: () => active,
-      setTitle: () => {},
-    };
-    return { ctx, view, navs, leave: () => void (active = false) };
-  }
+  const context = () => screenContext();
 
   const picture = () =>
     new Response(new Uint8Array([1, 2, 3]), { headers: { 'Content-Type': 'image/jpeg' } });

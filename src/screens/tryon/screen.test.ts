@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch, json, envelope, type Call } from '../../api/testing.ts';
-import type { ScreenContext } from '../../app/types.ts';
+import { screenContext } from '../test-context.ts';
 
 // The AI flag lives as long as the module, so each test loads a fresh copy.
 // The error class is loaded again with it, so failures are made with the copy the screen knows.
@@ -21,21 +21,7 @@ afterEach(() => {
 
 const BAD_WORDS = /undefined|NaN|null|\[object Object\]/;
 
-function context() {
-  const view = document.createElement('div');
-  document.body.append(view);
-  let active = true;
-  const navs: string[] = [];
-  const ctx: ScreenContext = {
-    view,
-    params: [],
-    nav: (p) => void navs.push(p),
-    back: () => {},
-    isActive: () => active,
-    setTitle: () => {},
-  };
-  return { ctx, view, navs, leave: () => void (active = false) };
-}
+const context = () => screenContext();
 
 interface Answers {
   status?: () => Response | Promise<Response>;
