@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
 import { CEREMONY_MESSAGES as M } from './areas/ceremonies.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
-import { call, signIn } from './testing.ts';
+import { call, signIn, freshToken } from './testing.ts';
 
 /** A JSON record of an answer, read field by field. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -16,14 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let numbers = 0;
-async function freshUser(): Promise<string> {
-  const phone = `+99895${String(10_000_000 + ++numbers).slice(1)}`;
-  const res = await call(server, 'POST', '/auth/register/', {
-    body: { phone_number: phone, password: 'yaxshiparol', password_confirm: 'yaxshiparol' },
-  });
-  return res.body.access as string;
-}
+const freshUser = (): Promise<string> => freshToken(server);
 
 /** Fetches a private file; `token` undefined sends no bearer header. */
 const file = (path: string, token?: string, headers: Record<string, string> = {}) =>

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CARD_MESSAGES as M, MAX_COVER } from './areas/invite-cards.ts';
 import { GUEST_LIMITS, RSVP_MESSAGES as R } from './areas/invite-rsvp.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
-import { call, signIn } from './testing.ts';
+import { call, signIn, freshToken } from './testing.ts';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -11,16 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let numbers = 0;
-/** A fresh account's access token. */
-async function newUser(): Promise<string> {
-  const phone = `+99894${String(10_000_000 + ++numbers).slice(1)}`;
-  const res = await call(server, 'POST', '/auth/register/', {
-    body: { phone_number: phone, password: 'taklif-parol', password_confirm: 'taklif-parol' },
-  });
-  expect(res.status).toBe(201);
-  return res.body.access as string;
-}
+const newUser = (): Promise<string> => freshToken(server, 'taklif-parol');
 
 type Part = string | { bytes: Uint8Array<ArrayBuffer>; name: string; type: string };
 

@@ -3,7 +3,7 @@ import { DAILY_LIMIT, PLANNER_MESSAGES as M } from './areas/planner.ts';
 import { addDays, todayIn } from './dates.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
 import { MESSAGES } from './request.ts';
-import { call, signIn } from './testing.ts';
+import { call, signIn, freshToken } from './testing.ts';
 
 /** A JSON record of an answer, read field by field. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -14,16 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let numbers = 0;
-/** Signs up a new account and returns its access token. */
-async function freshUser(): Promise<string> {
-  const phone = `+99894${String(10_000_000 + ++numbers).slice(1)}`;
-  const res = await call(server, 'POST', '/auth/register/', {
-    body: { phone_number: phone, password: 'yaxshiparol', password_confirm: 'yaxshiparol' },
-  });
-  if (res.status !== 201) throw new Error(`registration failed: ${res.text}`);
-  return res.body.access as string;
-}
+const freshUser = (): Promise<string> => freshToken(server);
 
 const today = todayIn(Date.now());
 const create = (token: string, body: Record<string, unknown>) =>

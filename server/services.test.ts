@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_MESSAGES as M } from './areas/services.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
-import { call, signIn } from './testing.ts';
+import { call, signIn, freshToken } from './testing.ts';
 
 let server: RunningServer;
 let customer: string;
@@ -14,16 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let numbers = 0;
-/** A freshly registered customer's access token, so orders of one test never fill another's days. */
-async function newCustomer(): Promise<string> {
-  const phone_number = `+99895${String(1_000_000 + ++numbers).padStart(7, '0')}`;
-  const res = await call(server, 'POST', '/auth/register/', {
-    body: { phone_number, password: 'yaxshiparol', password_confirm: 'yaxshiparol' },
-  });
-  expect(res.status).toBe(201);
-  return res.body.access as string;
-}
+const newCustomer = (): Promise<string> => freshToken(server);
 
 const plusDays = (iso: string, n: number): string => {
   const d = new Date(`${iso}T00:00:00Z`);

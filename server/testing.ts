@@ -58,6 +58,27 @@ export async function signIn(
   return res.body as { access: string; refresh: string; user: Record<string, unknown> };
 }
 
+let registered = 0;
+
+/**
+ * Registers a customer with a number no other call of this test file used and gives its access
+ * token, so a test that changes state works on records of its own.
+ */
+export async function freshToken(
+  server: Pick<RunningServer, 'url'>,
+  password = 'yaxshiparol',
+): Promise<string> {
+  const phone_number = `+99877${String(++registered).padStart(7, '0')}`;
+  const res = await call(server, 'POST', '/auth/register/', {
+    body: { phone_number, password, password_confirm: password },
+  });
+  const access = (res.body as { access?: unknown } | undefined)?.access;
+  if (res.status !== 201 || typeof access !== 'string') {
+    throw new Error(`registration failed with ${res.status}: ${res.text}`);
+  }
+  return access;
+}
+
 /** A server built in the test process, on a clock the test moves, called without a socket. */
 export async function clockedApp(
   start = Date.parse('2026-06-01T09:00:00Z'),

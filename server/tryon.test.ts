@@ -5,7 +5,7 @@ import { PHOTO_MAX_BYTES, TRYON_MESSAGES as T } from './areas/tryon.ts';
 import { startServer, type RunningServer } from './index.ts';
 import { MESSAGES } from './request.ts';
 import { DEFAULTS } from './settings.ts';
-import { call } from './testing.ts';
+import { call, freshToken } from './testing.ts';
 
 const LIMIT = 3;
 let server: RunningServer;
@@ -14,17 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let numbers = 0;
-const freshPhone = () => `+99894${String(10_000_000 + ++numbers).slice(1)}`;
-
 /** A new customer's access token, so every test starts with a full day of renders and no looks. */
-async function newUser(target: { url: string } = server): Promise<string> {
-  const res = await call(target, 'POST', '/auth/register/', {
-    body: { phone_number: freshPhone(), password: 'yaxshiparol', password_confirm: 'yaxshiparol' },
-  });
-  if (res.status !== 201) throw new Error(`registration failed: ${res.text}`);
-  return res.body.access as string;
-}
+const newUser = (target: { url: string } = server): Promise<string> => freshToken(target);
 
 /** A plain-coloured photo, 600×800 unless told. */
 const photoOf = (color: string, format: 'png' | 'jpeg' = 'png', width = 600, height = 800) =>

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VENUE_MESSAGES as M } from './areas/venues.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
 import { MESSAGES } from './request.ts';
-import { call, signIn } from './testing.ts';
+import { call, signIn, freshToken } from './testing.ts';
 
 let server: RunningServer;
 let customer: string;
@@ -19,15 +19,7 @@ const day = (n: number): string => {
   return d.toISOString().slice(0, 10);
 };
 
-let numbers = 0;
-/** A newly registered user's access token, so state changes stay out of other tests' way. */
-async function freshUser(): Promise<string> {
-  const phone = `+99894${String(1_000_000 + ++numbers).padStart(7, '0')}`;
-  const res = await call(server, 'POST', '/auth/register/', {
-    body: { phone_number: phone, password: 'yaxshiparol', password_confirm: 'yaxshiparol' },
-  });
-  return res.body.access as string;
-}
+const freshUser = (): Promise<string> => freshToken(server);
 
 interface VenueEntry {
   id: string;
