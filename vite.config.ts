@@ -28,10 +28,10 @@ export default defineConfig({
       output: {
         // Each chunk is gzipped on its own, so a dozen tiny helper chunks each pay header and dictionary
         // cost again. The shell and its helpers travel as one file, screen helpers shared by several
-        // families as another, and screens a user walks through together as one each (the profile's
-        // pages; the AI tab with its plans and try-on; the venue, studio and service pages opened from
-        // the catalogue). The catalogue and home keep chunks of their own: the page preloads home, and
-        // the catalogue's first open stays small.
+        // families as another, and screens a user walks through together as one each: the profile's
+        // pages; the AI tab with its plans and try-on; a ceremony and its invitations, opened from home;
+        // the venue, studio and service pages opened from the catalogue. The catalogue and home keep
+        // chunks of their own: the page preloads home, and the catalogue's first open stays small.
         codeSplitting: {
           groups: [
             { name: 'index', test: (id) => id === RUNTIME || SHELL.test(id), priority: 3 },
@@ -39,6 +39,7 @@ export default defineConfig({
             { name: 'shared', test: screens('.+'), minShareCount: 2, priority: 2 },
             { name: 'profile', test: screens('profile', 'profile/'), priority: 1 },
             { name: 'ai', test: screens('ai/', 'tryon/'), priority: 1 },
+            { name: 'ceremony', test: screens('home/ceremony', 'invites/'), priority: 1 },
             {
               name: 'places',
               test: screens('catalog/venue', 'catalog/studio', 'services/detail'),
