@@ -52,6 +52,27 @@ const watch = (page: Page): Promise<unknown> => page.addInitScript({ content: WA
 const seen = (page: Page): Promise<Seen> =>
   page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 
+// Counts the pictures made with `new Image()` that have loaded; read from outside, the count also
+// means their own load handlers have run, since those run in the same task.
+const COUNT_LOADED_IMAGES = `
+  window.__loaded = 0;
+  const Native = window.Image;
+  window.Image = function (...args) {
+    const img = new Native(...args);
+    img.addEventListener('load', () => window.__loaded++);
+    return img;
+  };
+`;
+
+/** Polls from here until `done` holds (the page's own polling would wait on a stopped clock). */
+async function until(done: () => Promise<boolean>, realLimitMs = 20_000): Promise<void> {
+  const end = Date.now() + realLimitMs;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error('the page never got there');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 /**
  * Moves a paused page clock on in small steps, letting real work (loading, fetching) run between
  * them, until `done` holds. Polled from here: the page's own polling would wait on the stopped clock.
@@ -159,16 +180,32 @@ describe('the launch screen', () => {
   });
 
   it('reveals the logo over time, whole at the end', async () => {
-    const page = await openPhone({ keepLaunchScreen: true, ready: false });
-    await page.waitForFunction(() => document.querySelector<HTMLCanvasElement>('#bzl canvas')?.width === 708);
+    // On a stopped clock the pictures load in real time while the reveal waits; the test then moves
+    // the clock to each moment, so a slow machine cannot make the middle look like the end.
+    const page = await openPhone({
+      keepLaunchScreen: true,
+      ready: false,
+      before: async (p) => {
+        await p.clock.install({ time: 0 });
+        await p.clock.pauseAt(1);
+        await p.addInitScript({ content: COUNT_LOADED_IMAGES });
+      },
+    });
+    await until(() => page.evaluate(() => (window as unknown as { __loaded: number }).__loaded >= 2));
     // 236 pt at pixel ratio 3, in the logo's 580 : 464 box.
-    await page.waitForTimeout(900);
+    expect(await page.evaluate(() => document.querySelector<HTMLCanvasElement>('#bzl canvas')?.width)).toBe(
+      708,
+    );
+    const moveTo = async (ms: number) =>
+      page.clock.runFor(Math.max(0, ms - (await page.evaluate(() => performance.now()))));
+    await moveTo(900);
     const mid = await canvasCoverage(page);
-    await page.waitForFunction(() => performance.now() > 3000, null, { timeout: 6_000 });
+    await moveTo(3000);
     const end = await canvasCoverage(page);
     expect(end).not.toBeNull();
     expect(end!.height).toBe(566);
     expect(end!.spots).toEqual([255, 255, 255, 255]);
+    expect(mid!.opaque).toBeGreaterThan(0);
     expect(mid!.opaque).toBeLessThan(end!.opaque);
     // The sparkle lights first: it is already there while the lower rings are still being drawn.
     expect(mid!.spots[3]).toBe(255);
