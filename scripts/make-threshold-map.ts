@@ -6,6 +6,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
+import { mulberry32 } from '../server/art.ts';
 import { ROOT } from './build-app.ts';
 
 export const MAP_WIDTH = 725;
@@ -15,18 +16,6 @@ export const MAP_HEIGHT = 580;
 export const ORIGIN = { x: 290 / 580, y: 86 / 464 } as const;
 /** The middle of the two rings, which the swirl turns around. */
 const RINGS = { x: 290 / 580, y: 292 / 464 } as const;
-
-/** A small deterministic generator, so the asset is the same on every machine. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Smooth value noise in 0..1: a coarse random lattice, interpolated with a smooth curve, in octaves. */
 function valueNoise(width: number, height: number, seed: number): Float32Array {

@@ -6,11 +6,9 @@ import sharp from 'sharp';
 export type ArtKind =
   'hall' | 'studio' | 'car' | 'decor' | 'party' | 'portrait' | 'ceremony' | 'cover' | 'garment' | 'reel';
 
-/** A small deterministic generator: the same seed always draws the same picture. */
-export function random(seed: string): () => number {
-  let h = 2166136261;
-  for (let i = 0; i < seed.length; i++) h = Math.imul(h ^ seed.charCodeAt(i), 16777619);
-  let a = h >>> 0;
+/** A small deterministic generator of numbers in 0..1 from a 32-bit seed. */
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;
@@ -18,6 +16,13 @@ export function random(seed: string): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** The generator for a text seed: the same seed always draws the same picture. */
+export function random(seed: string): () => number {
+  let h = 2166136261;
+  for (let i = 0; i < seed.length; i++) h = Math.imul(h ^ seed.charCodeAt(i), 16777619);
+  return mulberry32(h);
 }
 
 type Rand = () => number;
