@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenContext } from '../../app/types.ts';
+import { screenContext } from '../test-context.ts';
 
 // The planner's answers are set per test; everything else of the backend client is the real one.
 const answers = vi.hoisted(() => ({
@@ -24,19 +24,10 @@ vi.mock('../../api/index.ts', async (load) => {
 
 const { plan, render } = await import('./index.ts');
 
-function context(active = () => true): ScreenContext & { titles: string[] } {
-  const view = document.createElement('main');
-  document.body.replaceChildren(view);
-  const titles: string[] = [];
-  return {
-    view,
-    params: ['pln-1'],
-    nav: vi.fn(),
-    back: vi.fn(),
-    isActive: active,
-    setTitle: (t) => titles.push(t),
-    titles,
-  };
+function context(active = () => true) {
+  document.body.replaceChildren();
+  const { ctx, titles } = screenContext(['pln-1']);
+  return Object.assign(ctx, { isActive: active, titles });
 }
 
 const text = (el: Element): string => (el.textContent ?? '').replace(/\s+/g, ' ');

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '../../app/types.ts';
+import { screenContext } from '../test-context.ts';
 
 // The backend's answers are set per test; everything else of the backend client is the real one.
 const answers = vi.hoisted(() => ({
@@ -32,19 +33,10 @@ const { render } = await import('./index.ts');
 const { ceremony } = await import('./ceremony.ts');
 const { ApiError } = await import('../../api/index.ts');
 
-function context(active = () => true): ScreenContext & { titles: string[] } {
-  const view = document.createElement('main');
-  document.body.replaceChildren(view);
-  const titles: string[] = [];
-  return {
-    view,
-    params: ['crm-1'],
-    nav: vi.fn(),
-    back: vi.fn(),
-    isActive: active,
-    setTitle: (t) => titles.push(t),
-    titles,
-  };
+function context(active = () => true) {
+  document.body.replaceChildren();
+  const { ctx, titles } = screenContext(['crm-1']);
+  return Object.assign(ctx, { isActive: active, titles });
 }
 
 const text = (el: Element | null | undefined): string => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
