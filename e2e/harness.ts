@@ -176,6 +176,15 @@ export async function checkA11y(page: Page, opts: { disable?: string[] } = {}): 
   // starts while axe reads the page (a toast timing out) makes that reading void, so it is taken again.
   for (let attempt = 0; attempt < 5; attempt++) {
     const run = await page.evaluate(async (disable: string[]) => {
+      // While axe reads, every animation — also one that a timer starts meanwhile, such as a toast
+      // leaving — sits at its end state, so no colour is ever measured half-faded. A constructed
+      // sheet, because the page's policy refuses style elements added by script.
+      const still = new CSSStyleSheet();
+      still.replaceSync(
+        '*,*::before,*::after{animation-duration:0s!important;animation-delay:0s!important;' +
+          'transition-duration:0s!important;transition-delay:0s!important}',
+      );
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, still];
       // Endless ones (skeleton shimmer) are left running.
       await Promise.all(
         document
@@ -194,6 +203,7 @@ export async function checkA11y(page: Page, opts: { disable?: string[] } = {}): 
       const rules = Object.fromEntries(disable.map((id) => [id, { enabled: false }]));
       const result = await injected.run(document, { resultTypes: ['violations'], rules });
       for (const k of kinds) document.removeEventListener(k, started, true);
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== still);
       const running = document
         .getAnimations()
         .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
