@@ -20,12 +20,14 @@ import {
   hasAmount,
   money,
   moneyShort,
+  moneyShortBare,
   num,
   planEventLabel,
   planTitle,
   rec,
   routeId,
   rowOf,
+  sharePercent,
   text,
   type StatusLook,
 } from '../home/vocab.ts';
@@ -73,10 +75,7 @@ const stateBadge = (code: unknown): Raw | '' => {
 export const catLabel = (code: unknown): string => rowOf(CATS, code) ?? text(code);
 
 /** Share of the budget used, 0–100; 0 without a budget (the item count does not stand in here). */
-export function detailPercent(used: number, budget: number): number {
-  if (!budget) return 0;
-  return Math.max(0, Math.min(100, Math.round((used / budget) * 100)));
-}
+export const detailPercent = sharePercent;
 
 /** A category row's size: its maximum, or its minimum when the maximum is empty or zero. */
 export const catValue = (row: Rec): number => num(row.max) || num(row.min);
@@ -99,7 +98,7 @@ export function quantityText(q: unknown): string {
 export function rangeText(row: Rec): string {
   const min = moneyShort(row.min);
   if (!hasAmount(row.max) || num(row.max) === num(row.min)) return min;
-  return `${min} – ${formatMoneyShort(num(row.max)).replace(" so'm", '')}`;
+  return `${min} – ${moneyShortBare(row.max)}`;
 }
 
 // ---------- plans list ----------

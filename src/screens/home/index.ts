@@ -8,7 +8,6 @@ import {
   emptyState,
   errorState,
   formatDate,
-  formatMoneyShort,
   html,
   icon,
   skeletonRows,
@@ -20,7 +19,18 @@ import {
 import { KINDS } from '../services/vocab.ts';
 import { newPlanSheet } from './new-plan.ts';
 import { HOME_READS, homeReads } from './reads.ts';
-import { ceremonyStatusOf, hasAmount, num, planEventLabel, planTitle, rec, routeId, text } from './vocab.ts';
+import {
+  ceremonyStatusOf,
+  hasAmount,
+  moneyShortBare,
+  num,
+  planEventLabel,
+  planTitle,
+  rec,
+  routeId,
+  sharePercent,
+  text,
+} from './vocab.ts';
 
 export { PLAN_EVENT, CEREMONY_STATUS } from './vocab.ts';
 export { newPlanSheet } from './new-plan.ts';
@@ -47,7 +57,7 @@ export function budgetPercent(p: Rec): number {
     const items = num(p.item_count);
     return items ? Math.max(0, Math.min(100, 10 * items)) : 0;
   }
-  return Math.max(0, Math.min(100, Math.round((used / budget) * 100)));
+  return sharePercent(used, budget);
 }
 
 /** Plans still ahead, nearest first; undated ones last, ties in the server's order (the sort is stable). */
@@ -59,9 +69,6 @@ export function upcomingPlans(plans: readonly unknown[]): Rec[] {
     .filter((p) => !DONE_STATES.has(text(p.status)))
     .sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }
-
-/** "80 mln" from 80 000 000: the hero's tile has no room for the currency. */
-const shortWithoutCurrency = (v: unknown): string => formatMoneyShort(num(v)).replace(" so'm", '');
 
 /** The date part of the hero: the date, else the rough date the user gave, else the no-date text. */
 const heroDate = (p: Rec): string =>
@@ -86,7 +93,7 @@ export function heroCard(p: Rec): Raw {
   const pct = budgetPercent(p);
   const guests = Math.max(0, Math.round(num(p.guest_count)));
   const d = daysUntil(text(p.event_date));
-  const budget = hasAmount(p.total_budget) ? shortWithoutCurrency(p.total_budget) : '—';
+  const budget = hasAmount(p.total_budget) ? moneyShortBare(p.total_budget) : '—';
   return html`
     <button
       type="button"

@@ -76,3 +76,10 @@ export const money = (v: unknown): string => formatMoney(amountIn(v));
 
 /** The short money form of a server amount; "—" for anything that is not one. */
 export const moneyShort = (v: unknown): string => formatMoneyShort(amountIn(v));
+
+/** "80 mln" from 80 000 000, for places with no room for the currency. */
+export const moneyShortBare = (v: unknown): string => formatMoneyShort(num(v)).replace(" so'm", '');
+
+/** The share of `budget` that `used` takes, 0–100; 0 without a budget. */
+export const sharePercent = (used: number, budget: number): number =>
+  budget ? Math.max(0, Math.min(100, Math.round((used / budget) * 100))) : 0;
