@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from './types.ts';
 
-// Placeholder screens are swapped for ones each test can steer, so the render cycle is seen from outside.
+// Screens are swapped for ones each test can steer, so the render cycle is seen from outside.
 const screens = vi.hoisted(() => ({
   impl: new Map<string, (ctx: ScreenContext) => unknown>(),
   seen: [] as ScreenContext[],
@@ -10,7 +10,6 @@ const steered = (title: string) => (ctx: ScreenContext) => {
   screens.seen.push(ctx);
   return screens.impl.get(title)?.(ctx);
 };
-vi.mock('../screens/soon.ts', () => ({ soon: steered }));
 vi.mock('../screens/home/index.ts', () => ({ render: steered('home') }));
 vi.mock('../screens/ai/index.ts', () => ({
   render: steered('AI Studio'),
