@@ -18,8 +18,8 @@ interface Started {
 }
 
 function npmStart(): Started {
-  // Node itself with tsx's loader, not the tsx command: that one relays a signal to its child and
-  // kills it outright when the child's acknowledgement is 30 ms late, as on a loaded machine.
+  // As `npm start` runs it: Node itself with tsx's loader, not the tsx command, which relays a signal
+  // to its child and kills it outright when the child's acknowledgement is 30 ms late (a loaded machine).
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', TMPDIR: tmp },
