@@ -17,6 +17,13 @@ describe('a cold start', () => {
     expect(await page.locator('#home-hero .skeleton').count()).toBe(0);
   });
 
+  it('on the catalogue asks for its hall list once and draws it', async () => {
+    const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
+    await page.waitForSelector('#cat-list [data-go^="venue/"]', { timeout: 10_000 });
+    expect(asked(requests(page), '/api/v1/venues/')).toBe(1);
+    expect(await page.locator('#cat-list .skeleton').count()).toBe(0);
+  });
+
   it('reads anew when the first screen retries after an early read failed', async () => {
     let failed = false;
     const page = await openPhone({

@@ -1,4 +1,5 @@
 import { prime } from '../api/index.ts';
+import { FIRST_HALLS, firstHalls } from '../screens/catalog/reads.ts';
 import { HOME_READS, homeReads } from '../screens/home/reads.ts';
 import type { Screen, ScreenContext } from './types.ts';
 
@@ -17,8 +18,8 @@ export interface Route {
   tab?: string;
   /** Header title of a sub-page. */
   title?: string;
-  /** Starts the reads of the page's first draw, for a start that opens on it. */
-  prime?: () => void;
+  /** Starts the reads of the page's first draw, for a start that opens on it (given the route's values). */
+  prime?: (params: readonly (string | undefined)[]) => void;
 }
 
 export interface Tab {
@@ -84,6 +85,8 @@ export const ROUTES: readonly Route[] = [
     re: whole(`catalog(?:/(studios|services))?(?:/${KIND})?`),
     screen: lazy(catalog, (m) => m.render),
     tab: 'catalog',
+    // A fresh start shows the halls unless the address names another segment.
+    prime: ([segment]) => segment === undefined && prime(FIRST_HALLS, firstHalls),
   },
   { re: whole(`service/${ID}(?:/${KIND})?`), screen: lazy(serviceDetail, (m) => m.detail), title: 'Xizmat' },
   { re: whole(`venue/${ID}`), screen: lazy(venuePage, (m) => m.venue), title: "To'yxona" },
@@ -158,9 +161,9 @@ export function redirectOf({ route, path }: Resolved, signedIn: boolean): 'login
 export function preloadScreen(hash: string, signedIn: boolean): void {
   const resolved = resolve(hash);
   const redirect = redirectOf(resolved, signedIn);
-  const { route } = redirect ? resolve(redirect) : resolved;
+  const { route, params } = redirect ? resolve(redirect) : resolved;
   // The reads first: they wait on the server, and asking for the code costs the bundler's own
   // preload step some milliseconds of a slow phone's main thread.
-  route.prime?.();
+  route.prime?.(params);
   route.screen.preload?.();
 }

@@ -1,6 +1,6 @@
 // The catalogue tab: halls, studios and service providers in three segments, narrowed by a search
 // text, a region and (for services) a kind.
-import { ApiError, studios, venues } from '../../api/index.ts';
+import { ApiError, claim, studios, venues } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
   emptyState,
@@ -16,6 +16,7 @@ import {
 import { bindCards, renderList } from '../services/list.ts';
 import { isKind, KINDS } from '../services/vocab.ts';
 import { studioCard, venueCard } from './cards.ts';
+import { FIRST_HALLS, firstHalls } from './reads.ts';
 import { listIn, REGIONS, regionLabel } from './vocab.ts';
 
 /** The segments in their on-screen order. */
@@ -197,7 +198,9 @@ export async function render(ctx: ScreenContext): Promise<void> {
       if (tab === 'services') {
         await renderList(list, kind, q, region, { isActive: current, nav: ctx.nav });
       } else if (tab === 'venues') {
-        const found = listIn(await venues.catalog({ q, region }));
+        // The unfiltered list may already be on its way from the start; it is handed over once.
+        const all = q === '' && region === '';
+        const found = listIn(await (all ? claim(FIRST_HALLS, firstHalls) : venues.catalog({ q, region })));
         if (!current()) return;
         paintCards(
           found.map((v, i) => venueCard(v, i)),
