@@ -96,7 +96,7 @@ function page(s: Rec): Raw {
           </div>
         </div>
         <div class="min-w-0">
-          <h2 class="font-display text-headline-lg text-on-surface">
+          <h2 class="line-clamp-3 font-display text-headline-lg text-on-surface">
             <span class="break-words">${name}</span> ${verified(s.is_verified)}
           </h2>
           ${address ? html`<p class="mt-0.5 text-body-md text-on-surface-variant">${address}</p>` : ''}

@@ -112,7 +112,7 @@ function page(v: Rec, halls: Rec[]): Raw {
   return html`<div class="-mt-2 overflow-hidden">${carousel(photosOf(v.cover_image, v.images), name)}</div>
     <div class="relative -mt-6 rounded-t-[28px] bg-surface px-4 pt-5">
       <div class="flex items-start justify-between gap-3">
-        <h2 class="min-w-0 font-display text-display-sm text-on-surface">
+        <h2 class="line-clamp-3 min-w-0 font-display text-display-sm text-on-surface">
           <span class="break-words">${name}</span> ${verified(v.is_verified)}
         </h2>
         <span class="mt-2">${rating(v.stats)}</span>

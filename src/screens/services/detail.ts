@@ -276,7 +276,7 @@ function page(p: Rec, cars: Rec[], packages: Rec[], hasDays: boolean): Raw {
         <div class="flex items-start justify-between gap-3">
           ${kindChips(p)} ${photoCount(photosOf(p).length)}
         </div>
-        <h2 class="font-display text-headline-lg text-on-surface [overflow-wrap:anywhere]">
+        <h2 class="line-clamp-3 font-display text-headline-lg text-on-surface [overflow-wrap:anywhere]">
           ${name} ${verified(p.is_verified)}
         </h2>
         ${
