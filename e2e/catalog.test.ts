@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, checkA11y, openPhone, requests, shot, signedInStorage, useBrowser } from './harness.ts';
+import {
+  baseUrl,
+  checkA11y,
+  openPhone,
+  requests,
+  settleAnimations,
+  shot,
+  signedInStorage,
+  useBrowser,
+} from './harness.ts';
 import { freshUser } from './fresh-user.ts';
 
 useBrowser();
@@ -28,17 +37,6 @@ async function listSettled(page: Page): Promise<void> {
   });
 }
 
-/** Lets every entrance animation finish, so a picture or an accessibility check sees the final look. */
-const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-
 async function waitPictures(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll<HTMLImageElement>('#view img')).every(
@@ -63,7 +61,7 @@ describe('catalogue', () => {
     const nukus = await page.textContent('#cat-list article:has-text("Nukus Saroyi")');
     expect(nukus).toContain("Nukus shahri • Do'stlik guzari 5");
     await waitPictures(page);
-    await settle(page);
+    await settleAnimations(page);
     await checkA11y(page);
     await shot(page, 'catalog-venues');
 
@@ -74,7 +72,7 @@ describe('catalogue', () => {
     expect(await page.getAttribute('#cat-search', 'placeholder')).toBe('Studiya nomi...');
     expect(await page.textContent('#cat-list article:has-text("Buxoro Kadr")')).toContain('0 ta ish');
     await waitPictures(page);
-    await settle(page);
+    await settleAnimations(page);
     await checkA11y(page);
     await shot(page, 'catalog-studios');
 
@@ -92,7 +90,7 @@ describe('catalogue', () => {
     await page.click('[data-kind="KORTEJ"]');
     await listSettled(page);
     await waitPictures(page);
-    await settle(page);
+    await settleAnimations(page);
     await checkA11y(page);
     await shot(page, 'catalog-services');
 
@@ -284,15 +282,15 @@ describe('hall page', () => {
     const page = await openPhone({ path: 'catalog', theme, storage: await signedInStorage() });
     await openVenue(page, "Oqsaroy To'yxonasi");
     await waitPictures(page);
-    await settle(page);
+    await settleAnimations(page);
     await checkA11y(page);
     await shot(page, 'venue');
     await page.evaluate(() => document.querySelector('#pick-day')?.scrollIntoView());
-    await settle(page);
+    await settleAnimations(page);
     await shot(page, 'venue-calendar');
     await page.click('#venue-halls [data-shift]:not([disabled])');
     await page.waitForSelector('.sheet-backdrop.open #book-form');
-    await settle(page);
+    await settleAnimations(page);
     await checkA11y(page);
     await shot(page, 'venue-sheet');
   });
@@ -344,7 +342,7 @@ describe('small phone', () => {
     await openVenue(page, "Oqsaroy To'yxonasi");
     expect(await overflow()).toBe(0);
     await page.evaluate(() => document.querySelector('#pick-day')?.scrollIntoView());
-    await settle(page);
+    await settleAnimations(page);
     await shot(page, 'venue-360');
   });
 });
@@ -355,7 +353,7 @@ describe('studio page', () => {
     await page.waitForSelector('#portfolio [data-like]');
     expect(await page.textContent('#page-title')).toBe('Nur Media Studio');
     await waitPictures(page);
-    await settle(page);
+    await settleAnimations(page);
     await checkA11y(page);
     await shot(page, 'studio');
   });

@@ -58,7 +58,19 @@ describe('the chat list', () => {
     await user.api('POST', `/me/studio-chats/${OTHER}/`, { body: 'Love story narxi qancha?' });
     await studioAnswered(user, OTHER);
     await user.api('POST', `/me/studio-chats/${OPEN}/`, { body: "Sentabrda bo'shmisiz?" });
-    const page = await openPhone({ path: 'chats', storage: user.storage });
+    // The list as it stands now: on a busy machine the page may open after the studio has answered
+    // this message as well, and that answer would then head the list.
+    const list = await user.api('GET', '/me/studio-chats/');
+    const page = await openPhone({
+      path: 'chats',
+      storage: user.storage,
+      before: (p) =>
+        p.route(
+          (u) => u.pathname === '/api/v1/me/studio-chats/',
+          (r) => r.fulfill({ json: list }),
+          { times: 1 },
+        ),
+    });
     await page.waitForSelector('#chat-list li');
     const rows = page.locator('#chat-list li');
     await expect(rows.nth(0).innerText()).resolves.toContain("Siz: Sentabrda bo'shmisiz?");

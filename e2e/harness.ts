@@ -160,6 +160,27 @@ export async function signIn(page: Page, account: Account = 'customer'): Promise
   await waitReady(page);
 }
 
+/**
+ * Waits until every entrance animation on screen has ended, so a measurement or a picture sees the
+ * final look. Endless ones are not waited for, nor those under a `content-visibility: auto` ancestor
+ * that keeps them from rendering: the browser stops updating those, so their `finished` may never settle.
+ */
+export const settleAnimations = (page: Page): Promise<unknown> =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => {
+          const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+          return (
+            a.effect?.getComputedTiming().endTime !== Infinity &&
+            (!target || target.checkVisibility({ contentVisibilityAuto: true }))
+          );
+        })
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+
 interface A11yViolation {
   id: string;
   impact: string | null | undefined;
@@ -175,23 +196,21 @@ export async function checkA11y(page: Page, opts: { disable?: string[] } = {}): 
   // Contrast measured mid-fade would be wrong. Entrance animations are awaited first; a fade that
   // starts while axe reads the page (a toast timing out) makes that reading void, so it is taken again.
   for (let attempt = 0; attempt < 5; attempt++) {
-    const run = await page.evaluate(async (disable: string[]) => {
-      // While axe reads, every animation — also one that a timer starts meanwhile, such as a toast
-      // leaving — sits at its end state, so no colour is ever measured half-faded. A constructed
-      // sheet, because the page's policy refuses style elements added by script.
+    // While axe reads, every animation — also one that a timer starts meanwhile, such as a toast
+    // leaving — sits at its end state, so no colour is ever measured half-faded. A constructed
+    // sheet, because the page's policy refuses style elements added by script.
+    await page.evaluate(() => {
       const still = new CSSStyleSheet();
       still.replaceSync(
         '*,*::before,*::after{animation-duration:0s!important;animation-delay:0s!important;' +
           'transition-duration:0s!important;transition-delay:0s!important}',
       );
+      (window as unknown as { __bzStill: CSSStyleSheet }).__bzStill = still;
       document.adoptedStyleSheets = [...document.adoptedStyleSheets, still];
-      // Endless ones (skeleton shimmer) are left running.
-      await Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      );
+    });
+    await settleAnimations(page);
+    const run = await page.evaluate(async (disable: string[]) => {
+      const still = (window as unknown as { __bzStill: CSSStyleSheet }).__bzStill;
       let moved = false;
       const started = (e: Event): void => {
         const a = e instanceof AnimationEvent || e instanceof TransitionEvent ? e : null;
@@ -204,9 +223,14 @@ export async function checkA11y(page: Page, opts: { disable?: string[] } = {}): 
       const result = await injected.run(document, { resultTypes: ['violations'], rules });
       for (const k of kinds) document.removeEventListener(k, started, true);
       document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== still);
-      const running = document
-        .getAnimations()
-        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      const running = document.getAnimations().some((a) => {
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        return (
+          a.playState === 'running' &&
+          a.effect?.getComputedTiming().endTime !== Infinity &&
+          (!target || target.checkVisibility({ contentVisibilityAuto: true }))
+        );
+      });
       return {
         moved: moved || running,
         violations: result.violations.map((v) => ({

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, checkA11y, openPhone, shot, signedInStorage, useBrowser } from './harness.ts';
+import {
+  baseUrl,
+  checkA11y,
+  openPhone,
+  settleAnimations,
+  shot,
+  signedInStorage,
+  useBrowser,
+} from './harness.ts';
 import { freshUser } from './fresh-user.ts';
 
 useBrowser();
@@ -299,14 +307,7 @@ describe('a small phone', () => {
       if (tap) await page.click(tap);
       await page.waitForSelector(ready);
       // The page's entrance slides in from the side; measure once it has come to rest.
-      await page.evaluate(() =>
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-            .map((a) => a.finished.catch(() => undefined)),
-        ),
-      );
+      await settleAnimations(page);
       const wide = await page.evaluate(() => document.documentElement.scrollWidth);
       expect(wide, path).toBeLessThanOrEqual(360);
       await shot(page, `small-${path}`);

@@ -223,9 +223,9 @@ describe('the launch screen', () => {
           .data.some((v) => v > 0)
       );
     });
-    const now = await page.evaluate(() => performance.now());
+    // Polled every frame: the first frame with any of the logo drawn already holds all of it, where
+    // the wipe would show a part. (A clock would not tell the two apart on a busy machine.)
     const cover = await canvasCoverage(page);
-    expect(now).toBeLessThan(2500);
     expect(cover!.spots).toEqual([255, 255, 255, 255]);
   });
 
