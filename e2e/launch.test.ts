@@ -186,8 +186,7 @@ describe('the launch screen', () => {
       keepLaunchScreen: true,
       ready: false,
       before: async (p) => {
-        await p.clock.install({ time: 0 });
-        await p.clock.pauseAt(1);
+        await stopClock(p);
         await p.addInitScript({ content: COUNT_LOADED_IMAGES });
       },
     });
@@ -196,8 +195,10 @@ describe('the launch screen', () => {
     expect(await page.evaluate(() => document.querySelector<HTMLCanvasElement>('#bzl canvas')?.width)).toBe(
       708,
     );
+    // The stopped clock still reads the moment the launch script ran; the reveal counts from there.
+    const began = await page.evaluate(() => performance.now());
     const moveTo = async (ms: number) =>
-      page.clock.runFor(Math.max(0, ms - (await page.evaluate(() => performance.now()))));
+      page.clock.runFor(Math.max(0, began + ms - (await page.evaluate(() => performance.now()))));
     await moveTo(900);
     const mid = await canvasCoverage(page);
     await moveTo(3000);
