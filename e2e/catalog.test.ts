@@ -7,6 +7,7 @@ import {
   requests,
   settleAnimations,
   shot,
+  sidewaysOverflow,
   signedInStorage,
   useBrowser,
 } from './harness.ts';
@@ -332,7 +333,7 @@ describe('small phone', () => {
     const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
     await page.setViewportSize({ width: 360, height: 740 });
     await listSettled(page);
-    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+    const overflow = () => sidewaysOverflow(page);
     expect(await overflow()).toBe(0);
     await shot(page, 'catalog-360');
     await page.click('[data-seg="services"]');

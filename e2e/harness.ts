@@ -181,6 +181,22 @@ export const settleAnimations = (page: Page): Promise<unknown> =>
     ),
   );
 
+/**
+ * How far the page reaches past the screen's right edge once it has come to rest, in points (0 when
+ * it fits). The app root clips what sticks out sideways, so the clip is lifted while this measures;
+ * the width is the layout's, since a phone zooms out (and widens innerWidth) to show a page too wide.
+ */
+export async function sidewaysOverflow(page: Page): Promise<number> {
+  await settleAnimations(page);
+  return page.evaluate(() => {
+    const root = document.getElementById('app');
+    root?.style.setProperty('overflow-x', 'visible');
+    const over = document.documentElement.scrollWidth - document.documentElement.clientWidth;
+    root?.style.removeProperty('overflow-x');
+    return over;
+  });
+}
+
 interface A11yViolation {
   id: string;
   impact: string | null | undefined;

@@ -4,8 +4,8 @@ import {
   baseUrl,
   checkA11y,
   openPhone,
-  settleAnimations,
   shot,
+  sidewaysOverflow,
   signedInStorage,
   useBrowser,
 } from './harness.ts';
@@ -306,10 +306,7 @@ describe('a small phone', () => {
     ] as const) {
       if (tap) await page.click(tap);
       await page.waitForSelector(ready);
-      // The page's entrance slides in from the side; measure once it has come to rest.
-      await settleAnimations(page);
-      const wide = await page.evaluate(() => document.documentElement.scrollWidth);
-      expect(wide, path).toBeLessThanOrEqual(360);
+      expect(await sidewaysOverflow(page), path).toBeLessThanOrEqual(0);
       await shot(page, `small-${path}`);
     }
   });

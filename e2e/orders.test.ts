@@ -3,7 +3,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { formatMoney } from '../src/ui/format.ts';
-import { baseUrl, checkA11y, openPhone, shot, signedInStorage, useBrowser } from './harness.ts';
+import {
+  baseUrl,
+  checkA11y,
+  openPhone,
+  shot,
+  sidewaysOverflow,
+  signedInStorage,
+  useBrowser,
+} from './harness.ts';
 import { freshUser } from './fresh-user.ts';
 
 useBrowser();
@@ -277,7 +285,7 @@ describe('a small phone', () => {
     await page.waitForFunction(() =>
       document.querySelector('#sd-label')?.textContent?.includes('3 ta mashina'),
     );
-    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    const overflow = () => sidewaysOverflow(page);
     expect(await overflow()).toBeLessThanOrEqual(0);
     const bar = await page.locator('#sd-order').boundingBox();
     expect(bar && bar.x + bar.width).toBeLessThanOrEqual(360);
@@ -285,9 +293,7 @@ describe('a small phone', () => {
     const list = await openPhone({ path: 'bookings', storage: await signedInStorage() });
     await list.setViewportSize({ width: 360, height: 740 });
     await list.waitForSelector('#bk-list article');
-    expect(
-      await list.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
-    ).toBeLessThanOrEqual(0);
+    expect(await sidewaysOverflow(list)).toBeLessThanOrEqual(0);
     await shot(list, 'small-bookings');
   });
 });

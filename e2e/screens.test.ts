@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkA11y, openPhone, shot, signedInStorage, useBrowser } from './harness.ts';
+import { checkA11y, openPhone, shot, sidewaysOverflow, signedInStorage, useBrowser } from './harness.ts';
 
 useBrowser();
 
@@ -25,5 +25,41 @@ describe.each(['light', 'dark'] as const)('%s theme', (theme) => {
     );
     await checkA11y(page);
     await shot(page, path.replace(/\//g, '-'));
+  });
+});
+
+// A word far longer than a line in every text the server sends: what the screen does with a name,
+// phone, feature code or status it does not know. It must wrap or end in "…", never widen the page.
+const LONG = (word: string) => word.repeat(40);
+const stretch = (v: unknown): unknown =>
+  Array.isArray(v)
+    ? v.map(stretch)
+    : v && typeof v === 'object'
+      ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, stretch(x)]))
+      : typeof v === 'string' && !v.startsWith('/') && !v.startsWith('http')
+        ? LONG(v)
+        : v;
+
+describe('overlong server texts', () => {
+  it.each([
+    { path: 'service/svc-1', ready: '#sd-order' },
+    { path: 'ticket/tkt-1', ready: '#ticket-messages' },
+  ])('keep $path within the screen', async ({ path, ready }) => {
+    const page = await openPhone({
+      path,
+      storage: await signedInStorage(),
+      before: (p) =>
+        p.route(
+          (u) => u.pathname.startsWith('/api/v1/') && !u.pathname.startsWith('/api/v1/auth/'),
+          async (route) => {
+            const res = await route.fetch();
+            if (!res.ok() || !(res.headers()['content-type'] ?? '').includes('json'))
+              return route.fulfill({ response: res });
+            await route.fulfill({ response: res, json: stretch(await res.json()) });
+          },
+        ),
+    });
+    await page.waitForSelector(ready);
+    expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
   });
 });

@@ -135,6 +135,29 @@ describe('looks', () => {
     expect(size).toBe('24px');
   });
 
+  it('keeps the page at the screen width in every frame while a page slides in', async () => {
+    const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
+    await page.waitForSelector('#cat-list article [data-go]');
+    // Kept as text: the page records each frame's visible width until told to stop.
+    await page.evaluate(`
+      window.__widths = [];
+      (function frame() {
+        window.__widths.push(innerWidth);
+        if (!window.__stop) requestAnimationFrame(frame);
+      })();
+    `);
+    await page.click('#cat-list article:first-child [data-go]');
+    await page.waitForFunction(() => location.hash.startsWith('#/venue/'));
+    await page.waitForTimeout(500);
+    const widths = await page.evaluate(() => {
+      const w = window as unknown as { __widths: number[]; __stop: boolean };
+      w.__stop = true;
+      return w.__widths;
+    });
+    expect(widths.length).toBeGreaterThan(5);
+    expect(new Set(widths)).toEqual(new Set([390]));
+  });
+
   it.each([360, 390, 768])('keeps toasts within 90 percent of a %i px wide screen', async (width) => {
     // A long first name makes the welcome toast as wide as a toast gets.
     const { phone, password } = await freshUser({

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, checkA11y, openPhone, shot, useBrowser } from './harness.ts';
+import { baseUrl, checkA11y, openPhone, shot, sidewaysOverflow, useBrowser } from './harness.ts';
 import { freshUser } from './fresh-user.ts';
 
 useBrowser();
@@ -262,7 +262,7 @@ describe('small phones', () => {
     const page = await openPhone({ path: 'tryon', storage: user.storage });
     await page.setViewportSize({ width: 360, height: 740 });
     await page.waitForSelector('[data-garment] img.loaded');
-    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    const overflow = () => sidewaysOverflow(page);
     await expect(overflow()).resolves.toBeLessThanOrEqual(0);
     await shot(page, 'tryon-360');
     await openFirstGarment(page);

@@ -67,6 +67,9 @@ describe('img', () => {
     expect(el.getAttribute('decoding')).toBe('async');
     expect([el.getAttribute('width'), el.getAttribute('height')]).toEqual(['4', '3']);
     expect(el.className).toBe('lazy w-full');
+    // A slide of a sideways strip is fetched at once, not when it is swiped into view.
+    const slide = mount(img('/media/halls/a.jpg', 'Zal', '', 0, undefined, true)).querySelector('img')!;
+    expect(slide.getAttribute('loading')).toBe('eager');
   });
 
   it.each([

@@ -38,8 +38,17 @@ export interface ImgBox {
 /**
  * An image of the server path `src`. `width` is the width it takes on screen in points (0: no
  * thumbnail); the thumbnail asked for covers twice that, since screens have about two pixels a point.
+ * `eager` fetches it at once: the app root clips what lies beside the screen, so the browser would
+ * leave a picture waiting in a sideways strip until it is swiped into view.
  */
-export function img(src: string | null | undefined, alt: string, cls = '', width = 0, box?: ImgBox): Raw {
+export function img(
+  src: string | null | undefined,
+  alt: string,
+  cls = '',
+  width = 0,
+  box?: ImgBox,
+  eager = false,
+): Raw {
   const full = mediaUrl(typeof src === 'string' ? src : undefined);
   if (full === undefined) return imgPlaceholder(cls);
   const first = width > 0 ? thumbUrl(full, Math.min(width * 2, MAX_THUMB)) : full;
@@ -49,7 +58,7 @@ export function img(src: string | null | undefined, alt: string, cls = '', width
     data-src="${first}"
     data-full="${full}"
     alt="${alt}"
-    loading="lazy"
+    loading="${eager ? 'eager' : 'lazy'}"
     decoding="async"
     ${size}
     class="lazy${cls ? ' ' + cls : ''}"

@@ -28,7 +28,7 @@ export function carousel(photos: readonly string[], alt: string): Raw {
       ${photos.map(
         (p, i) =>
           html`<div class="relative h-full w-full shrink-0 snap-center snap-always bg-surface-container-high">
-            ${img(p, photos.length > 1 ? `${alt} — ${i + 1}/${photos.length}` : alt, 'absolute inset-0 size-full object-cover', 0, SLIDE_BOX)}
+            ${img(p, photos.length > 1 ? `${alt} — ${i + 1}/${photos.length}` : alt, 'absolute inset-0 size-full object-cover', 0, SLIDE_BOX, true)}
           </div>`,
       )}
     </div>

@@ -252,8 +252,10 @@ function paintTicket(ctx: ScreenContext, id: string, answer: unknown, entering: 
   ctx.view.innerHTML = String(html`
     <div class="px-4 pt-2">
       <div class="flex items-center justify-between gap-3">
-        <span>${statusBadge(t.status)}</span>
-        <span class="font-mono text-body-sm text-outline">${formatDateTime(text(t.created_at))}</span>
+        <span class="min-w-0">${statusBadge(t.status)}</span>
+        <span class="min-w-0 truncate font-mono text-body-sm text-outline"
+          >${formatDateTime(text(t.created_at))}</span
+        >
       </div>
       <ol id="ticket-messages" class="mt-4 flex flex-col gap-3" aria-label="Xabarlar">
         ${messages.map(ticketBubble)}

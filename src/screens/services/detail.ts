@@ -70,7 +70,7 @@ const photoStrip = (photos: string[], name: string): Raw => {
           html`<div
             class="aspect-[4/3] w-full shrink-0 snap-center overflow-hidden bg-surface-container-high"
           >
-            ${img(src, photos.length > 1 ? `${name}, ${i + 1}-rasm` : name, 'size-full object-cover', 0, { w: 4, h: 3 })}
+            ${img(src, photos.length > 1 ? `${name}, ${i + 1}-rasm` : name, 'size-full object-cover', 0, { w: 4, h: 3 }, true)}
           </div>`,
       )}
     </div>
@@ -134,7 +134,7 @@ const carCard = (c: Rec): Raw => {
     </div>
     <div class="min-w-0 flex-1">
       <p class="truncate text-title-sm text-on-surface">${title}</p>
-      ${meta ? html`<p class="mt-0.5 text-body-sm text-outline">${meta}</p>` : ''}
+      ${meta ? html`<p class="mt-0.5 text-body-sm text-outline [overflow-wrap:anywhere]">${meta}</p>` : ''}
       <p class="mt-1 text-label-lg tabular-nums text-brand-pink">
         ${formatMoney(numberOf(c.hourly_price) ?? null)} / soat
       </p>
@@ -218,10 +218,10 @@ const packageCard = (p: Rec): Raw => {
     </div>
     <div class="min-w-0 flex-1">
       <p class="flex items-start gap-1.5 text-title-sm text-on-surface">
-        <span class="min-w-0 flex-1">${name}</span
+        <span class="min-w-0 flex-1 [overflow-wrap:anywhere]">${name}</span
         >${icon('check_circle', 'pkg-tick text-[22px] text-brand-pink', true)}
       </p>
-      ${description ? html`<p class="mt-0.5 text-body-sm text-outline">${description}</p>` : ''}
+      ${description ? html`<p class="mt-0.5 text-body-sm text-outline [overflow-wrap:anywhere]">${description}</p>` : ''}
       <p class="mt-1 text-title-sm tabular-nums text-brand-pink">
         ${formatMoney(numberOf(p.price) ?? null)}${hourly ? ' / soat' : ''}
       </p>
@@ -291,8 +291,10 @@ function page(p: Rec, cars: Rec[], packages: Rec[], hasDays: boolean): Raw {
           phone
             ? html`<a
                 href="${telHref(phone)}"
-                class="pressable inline-flex h-11 w-fit items-center gap-2 rounded-full bg-surface-container-high px-4 text-label-lg tabular-nums text-on-surface"
-                >${icon('call', 'text-[20px] text-tertiary', true)}${formatPhone(phone)}</a
+                class="pressable inline-flex h-11 w-fit max-w-full items-center gap-2 rounded-full bg-surface-container-high px-4 text-label-lg tabular-nums text-on-surface"
+                >${icon('call', 'text-[20px] text-tertiary', true)}<span class="truncate"
+                  >${formatPhone(phone)}</span
+                ></a
               >`
             : ''
         }

@@ -58,7 +58,7 @@ const PILL_TONES: Record<string, string> = {
 /** A small pill on the strongest surface; the tone colours only the text. */
 export const statusBadge = (label: string, tone: string): Raw =>
   html`<span
-    class="inline-flex shrink-0 items-center whitespace-nowrap rounded-full bg-surface-container-highest px-2.5 py-1 text-label-md ${
+    class="inline-block max-w-full shrink-0 truncate rounded-full bg-surface-container-highest px-2.5 py-1 text-label-md ${
       Object.hasOwn(PILL_TONES, tone) ? PILL_TONES[tone] : 'text-outline'
     }"
     >${label}</span

@@ -78,8 +78,8 @@ export function featureChips(codes: unknown): Raw | '' {
     ${list.map((code) => {
       const f = featureOf(code);
       return html`<span
-        class="inline-flex items-center gap-1 rounded-full bg-surface-container-high px-2.5 py-1 text-label-md text-on-surface-variant"
-        >${icon(f.icon, 'text-[16px]')}${f.label}</span
+        class="inline-flex max-w-full items-center gap-1 rounded-full bg-surface-container-high px-2.5 py-1 text-label-md text-on-surface-variant"
+        >${icon(f.icon, 'text-[16px]')}<span class="truncate">${f.label}</span></span
       >`;
     })}
   </div>`;
