@@ -239,14 +239,9 @@ export async function checkA11y(page: Page, opts: { disable?: string[] } = {}): 
       const result = await injected.run(document, { resultTypes: ['violations'], rules });
       for (const k of kinds) document.removeEventListener(k, started, true);
       document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== still);
-      const running = document.getAnimations().some((a) => {
-        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-        return (
-          a.playState === 'running' &&
-          a.effect?.getComputedTiming().endTime !== Infinity &&
-          (!target || target.checkVisibility({ contentVisibilityAuto: true }))
-        );
-      });
+      const running = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
       return {
         moved: moved || running,
         violations: result.violations.map((v) => ({

@@ -134,7 +134,7 @@ const carCard = (c: Rec): Raw => {
     </div>
     <div class="min-w-0 flex-1">
       <p class="truncate text-title-sm text-on-surface">${title}</p>
-      ${meta ? html`<p class="mt-0.5 text-body-sm text-outline [overflow-wrap:anywhere]">${meta}</p>` : ''}
+      ${meta ? html`<p class="mt-0.5 text-body-sm text-outline">${meta}</p>` : ''}
       <p class="mt-1 text-label-lg tabular-nums text-brand-pink">
         ${formatMoney(numberOf(c.hourly_price) ?? null)} / soat
       </p>
@@ -218,10 +218,10 @@ const packageCard = (p: Rec): Raw => {
     </div>
     <div class="min-w-0 flex-1">
       <p class="flex items-start gap-1.5 text-title-sm text-on-surface">
-        <span class="min-w-0 flex-1 [overflow-wrap:anywhere]">${name}</span
+        <span class="min-w-0 flex-1">${name}</span
         >${icon('check_circle', 'pkg-tick text-[22px] text-brand-pink', true)}
       </p>
-      ${description ? html`<p class="mt-0.5 text-body-sm text-outline [overflow-wrap:anywhere]">${description}</p>` : ''}
+      ${description ? html`<p class="mt-0.5 text-body-sm text-outline">${description}</p>` : ''}
       <p class="mt-1 text-title-sm tabular-nums text-brand-pink">
         ${formatMoney(numberOf(p.price) ?? null)}${hourly ? ' / soat' : ''}
       </p>
