@@ -62,4 +62,13 @@ describe('overlong server texts', () => {
     await page.waitForSelector(ready);
     expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
   });
+
+  it('leave a status badge of ordinary length whole beside a two-line title', async () => {
+    const page = await openPhone({ path: 'plans', storage: await signedInStorage() });
+    await page.waitForSelector('#plans-list [data-plan]');
+    const cut = await page.$$eval('#plans-list [data-plan] span.rounded-full', (badges) =>
+      badges.filter((b) => b.scrollWidth > b.clientWidth).map((b) => b.textContent),
+    );
+    expect(cut).toEqual([]);
+  });
 });

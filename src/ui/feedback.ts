@@ -213,9 +213,9 @@ const BADGE_TONES: Record<BadgeTone, string> = {
 const badgeLook = (tone: string): string =>
   Object.hasOwn(BADGE_TONES, tone) ? BADGE_TONES[tone as BadgeTone] : BADGE_TONES.neutral;
 
-/** A small status pill; a tone outside the table looks neutral. An overlong text ends in "…" at the row's width. */
+/** A small status pill; a tone outside the table looks neutral. It keeps its width beside other text; an overlong one ends in "…" at the row's width. */
 export const badge = (text: string, tone: string = 'neutral'): Raw =>
   html`<span
-    class="inline-block max-w-full truncate rounded-full px-2.5 py-1 text-label-md ${badgeLook(tone)}"
+    class="inline-block max-w-full shrink-0 truncate rounded-full px-2.5 py-1 text-label-md ${badgeLook(tone)}"
     >${text}</span
   >`;
