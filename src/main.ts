@@ -1,5 +1,5 @@
-import './app/preload.ts';
+import { firstScreen } from './app/preload.ts';
 import '../assets/app.css';
 import { start } from './app/start.ts';
 
-void start();
+void start(firstScreen);

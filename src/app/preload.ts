@@ -6,4 +6,4 @@ import { preloadScreen } from './routes.ts';
 // being asked for only once the shell has been built. The store has done its clean-up by now (it
 // runs on load), so the session seen here is the one the first render will see; and no answer can
 // arrive before the start, in this same task, has registered what a lost session does.
-preloadScreen(location.hash, isLoggedIn());
+export const firstScreen = preloadScreen(location.hash, isLoggedIn());

@@ -47,8 +47,8 @@ describe('early download', () => {
     const screen = vi.fn();
     const load = vi.fn(() => Promise.resolve({ screen }));
     const s = lazy(load, (m) => m.screen);
-    s.preload();
-    s.preload();
+    void s.preload();
+    void s.preload();
     expect(load).toHaveBeenCalledTimes(1);
     expect(screen).not.toHaveBeenCalled();
     await s(ctx());
@@ -56,12 +56,11 @@ describe('early download', () => {
     expect(screen).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed early download throws at nobody and is tried again by the draw', async () => {
+  it('a failed early download settles without throwing and is tried again by the draw', async () => {
     const screen = vi.fn();
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ screen });
     const s = lazy(load, (m: { screen: typeof screen }) => m.screen);
-    s.preload();
-    await new Promise((r) => setTimeout(r, 0));
+    await expect(s.preload()).resolves.toBeUndefined();
     await s(ctx());
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen).toHaveBeenCalledTimes(1);

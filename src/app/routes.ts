@@ -3,13 +3,16 @@ import { FIRST_HALLS, firstHalls } from '../screens/catalog/reads.ts';
 import { HOME_READS, homeReads } from '../screens/home/reads.ts';
 import type { Screen, ScreenContext } from './types.ts';
 
-/** A screen whose code arrives on first use; `preload` starts the download without drawing anything. */
-export type LazyScreen = Screen & { preload: () => void };
+/**
+ * A screen whose code arrives on first use; `preload` starts the download without drawing anything
+ * and settles once the code is in or has failed to arrive, never rejecting.
+ */
+export type LazyScreen = Screen & { preload: () => Promise<void> };
 
 export interface Route {
   /** Must match the whole path. */
   re: RegExp;
-  screen: Screen & { preload?: () => void };
+  screen: Screen & { preload?: () => Promise<void> };
   /** Reachable without a session. */
   public?: boolean;
   /** Drawn without header and tab bar; also restarts the back-stack. */
@@ -45,8 +48,12 @@ export function lazy<M>(load: () => Promise<M>, pick: (m: M) => Screen): LazyScr
     if (ctx.isActive()) await pick(m)(ctx);
   };
   return Object.assign(screen, {
-    // Nobody awaits an early download; its failure is met again, and shown, when the screen is drawn.
-    preload: (): void => void fetchOnce().catch(() => undefined),
+    // An early download's failure is met again, and shown, when the screen is drawn.
+    preload: (): Promise<void> =>
+      fetchOnce().then(
+        () => undefined,
+        () => undefined,
+      ),
   });
 }
 
@@ -157,13 +164,14 @@ export function redirectOf({ route, path }: Resolved, signedIn: boolean): 'login
 /**
  * Starts what a visit to this hash would wait for, the screen's code and its first reads, and draws
  * nothing. A page that needs a session is only reached with one, so its reads go out signed in.
+ * Settles once the screen's code is in or has failed to arrive.
  */
-export function preloadScreen(hash: string, signedIn: boolean): void {
+export function preloadScreen(hash: string, signedIn: boolean): Promise<void> {
   const resolved = resolve(hash);
   const redirect = redirectOf(resolved, signedIn);
   const { route, params } = redirect ? resolve(redirect) : resolved;
   // The reads first: they wait on the server, and asking for the code costs the bundler's own
   // preload step some milliseconds of a slow phone's main thread.
   route.prime?.(params);
-  route.screen.preload?.();
+  return route.screen.preload?.() ?? Promise.resolve();
 }
