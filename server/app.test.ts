@@ -142,10 +142,18 @@ describe('compression', () => {
   const LONG = JSON.stringify({
     items: Array.from({ length: 400 }, (_, i) => ({ id: i, name: `Toʻyxona ${i}` })),
   });
+  // A build file whose bytes the test changes under the same address, as a rebuilt folder would.
+  let built = LONG;
   const wordy: Area = {
     name: 'wordy',
     routes: new Hono<AppEnv>()
       .get('/long/', (c) => c.body(LONG, 200, { 'Content-Type': 'application/json' }))
+      .get('/built/', (c) =>
+        c.body(built, 200, {
+          'Content-Type': 'text/javascript',
+          'Cache-Control': 'public, max-age=31536000, immutable',
+        }),
+      )
       .get('/picture/', (c) => c.body(new Uint8Array(4096), 200, { 'Content-Type': 'image/jpeg' })),
   };
   let app: App;
@@ -179,6 +187,27 @@ describe('compression', () => {
     expect(text).toBe(LONG);
     if (encoding !== null) expect(bytes.length).toBeLessThan(LONG.length / 4);
   });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])(
+    'answers a build file with its %s form made once, always the bytes now served',
+    async (encoding, decode) => {
+      const read = async () => {
+        const res = await get('/built/', encoding);
+        expect(res.headers.get('content-encoding')).toBe(encoding);
+        const bytes = Buffer.from(await res.arrayBuffer());
+        expect(res.headers.get('content-length')).toBe(String(bytes.length));
+        return decode(bytes).toString();
+      };
+      built = LONG;
+      expect(await read()).toBe(LONG);
+      expect(await read()).toBe(LONG);
+      built = LONG.replace(/Toʻyxona/g, 'Studiya');
+      expect(await read()).toBe(built);
+    },
+  );
 
   it('leaves pictures as they are', async () => {
     const res = await get('/picture/', 'br, gzip');

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { Readable, pipeline } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 
 // Text shrinks to a fraction; pictures and fonts are compressed already. An event stream must reach
 // the client as it is written, which a compressor's buffering would hold back.
@@ -34,8 +36,43 @@ function compressor(encoding: Encoding) {
     : createGzip({ level: 6 });
 }
 
+// Answers marked immutable are the build's files, asked for by every cold start, a dozen at the same
+// moment: each is compressed once and then served from memory. Kept by its content, so two sites
+// served by one process (or a rebuilt folder) can never be given each other's bytes.
+const IMMUTABLE = /\bimmutable\b/i;
+const CACHE_BYTES = 32 * 1024 * 1024;
+const made = new Map<string, Promise<Buffer>>();
+let cachedBytes = 0;
+
+const compressOnce: Record<Encoding, (bytes: Uint8Array) => Promise<Buffer>> = {
+  br: (bytes) =>
+    promisify(brotliCompress)(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 9,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  gzip: (bytes) => promisify(gzip)(bytes, { level: 9 }),
+};
+
+async function compressedOnce(encoding: Encoding, body: ReadableStream<Uint8Array>): Promise<Buffer> {
+  const bytes = new Uint8Array(await new Response(body).arrayBuffer());
+  const key = `${encoding} ${createHash('sha256').update(bytes).digest('base64')}`;
+  const known = made.get(key);
+  if (known) return known;
+  const making = compressOnce[encoding](bytes);
+  if (cachedBytes + bytes.length > CACHE_BYTES) return making;
+  made.set(key, making);
+  cachedBytes += bytes.length;
+  making.catch(() => {
+    made.delete(key);
+    cachedBytes -= bytes.length;
+  });
+  return making;
+}
+
 /** The answer compressed for the client when it is text worth compressing; otherwise as it was. */
-export function compressed(req: Request, res: Response): Response {
+export async function compressed(req: Request, res: Response): Promise<Response> {
   const type = res.headers.get('Content-Type') ?? '';
   if (!COMPRESSIBLE.test(type)) return res;
   const vary = res.headers.get('Vary');
@@ -56,14 +93,19 @@ export function compressed(req: Request, res: Response): Response {
   if (encoding === undefined || res.body === null) {
     return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
   }
-  const zip = compressor(encoding);
-  // pipeline rather than pipe, so a failing source ends the compressed stream as well.
-  pipeline(Readable.fromWeb(res.body as NodeReadableStream<Uint8Array>), zip, () => undefined);
-  headers.delete('Content-Length');
   headers.set('Content-Encoding', encoding);
   // The compressed bytes differ from the ones a strong validator names.
   const etag = headers.get('ETag');
   if (etag !== null && !etag.startsWith('W/')) headers.set('ETag', `W/${etag}`);
+  if (req.method === 'GET' && res.status === 200 && IMMUTABLE.test(headers.get('Cache-Control') ?? '')) {
+    const bytes = await compressedOnce(encoding, res.body);
+    headers.set('Content-Length', String(bytes.length));
+    return new Response(new Uint8Array(bytes), { status: res.status, statusText: res.statusText, headers });
+  }
+  const zip = compressor(encoding);
+  // pipeline rather than pipe, so a failing source ends the compressed stream as well.
+  pipeline(Readable.fromWeb(res.body as NodeReadableStream<Uint8Array>), zip, () => undefined);
+  headers.delete('Content-Length');
   return new Response(Readable.toWeb(zip) as ReadableStream<Uint8Array>, {
     status: res.status,
     statusText: res.statusText,
