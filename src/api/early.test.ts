@@ -6,16 +6,30 @@ afterEach(dropPrimed);
 describe('early reads', () => {
   it('hands a primed answer to the first claim only; later claims read anew', async () => {
     const read = vi.fn().mockResolvedValueOnce('early').mockResolvedValue('fresh');
-    prime('home', read);
-    prime('home', read); // a second prime while one waits starts nothing
+    void prime('home', read);
+    void prime('home', read); // a second prime while one waits starts nothing
     expect(read).toHaveBeenCalledTimes(1);
     await expect(claim('home', read)).resolves.toBe('early');
     await expect(claim('home', read)).resolves.toBe('fresh');
     expect(read).toHaveBeenCalledTimes(2);
   });
 
+  it('settles once the answer is in, also for a second prime of a waiting read', async () => {
+    let answer!: (v: string) => void;
+    const read = () => new Promise<string>((r) => (answer = r));
+    const settled: string[] = [];
+    void prime('home', read).then(() => settled.push('first'));
+    void prime('home', read).then(() => settled.push('second'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toEqual([]);
+    answer('early');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toEqual(['first', 'second']);
+    await expect(claim('home', read)).resolves.toBe('early');
+  });
+
   it('keeps answers apart by name and reads anew without a primed one', async () => {
-    prime('a', () => Promise.resolve('A'));
+    void prime('a', () => Promise.resolve('A'));
     await expect(claim('b', () => Promise.resolve('B'))).resolves.toBe('B');
     await expect(claim('a', () => Promise.resolve('other'))).resolves.toBe('A');
   });
@@ -24,9 +38,9 @@ describe('early reads', () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      prime('home', () => Promise.reject(new Error('offline')));
+      await expect(prime('home', () => Promise.reject(new Error('offline')))).resolves.toBeUndefined();
       await expect(claim('home', () => Promise.resolve('fresh'))).rejects.toThrow('offline');
-      prime('home', () => Promise.reject(new Error('offline')));
+      void prime('home', () => Promise.reject(new Error('offline')));
       dropPrimed();
       await expect(claim('home', () => Promise.resolve('fresh'))).resolves.toBe('fresh');
       await new Promise((r) => setTimeout(r, 0));

@@ -2,13 +2,19 @@
 // by name until that screen asks for them. Changed by `prime`, `claim` and `dropPrimed` only.
 const primed = new Map<string, Promise<unknown>>();
 
-/** Starts `read` now and keeps its answer for the next `claim` under the same name. */
-export function prime(name: string, read: () => Promise<unknown>): void {
-  if (primed.has(name)) return;
-  const answer = read();
+/**
+ * Starts `read` now and keeps its answer for the next `claim` under the same name. Settles, never
+ * rejecting, once the answer (or the one already waiting under that name) is in.
+ */
+export function prime(name: string, read: () => Promise<unknown>): Promise<void> {
+  const waiting = primed.get(name);
+  const answer = waiting ?? read();
+  if (!waiting) primed.set(name, answer);
   // A failure is reported to whoever claims the answer; nobody may ever claim it.
-  answer.catch(() => undefined);
-  primed.set(name, answer);
+  return answer.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The answer primed under `name`, handed over once; without one, a fresh `read()`. */

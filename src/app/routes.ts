@@ -21,8 +21,11 @@ export interface Route {
   tab?: string;
   /** Header title of a sub-page. */
   title?: string;
-  /** Starts the reads of the page's first draw, for a start that opens on it (given the route's values). */
-  prime?: (params: readonly (string | undefined)[]) => void;
+  /**
+   * Starts the reads of the page's first draw, for a start that opens on it (given the route's
+   * values); what it returns settles once they are in.
+   */
+  prime?: (params: readonly (string | undefined)[]) => Promise<void> | false;
 }
 
 export interface Tab {
@@ -164,7 +167,7 @@ export function redirectOf({ route, path }: Resolved, signedIn: boolean): 'login
 /**
  * Starts what a visit to this hash would wait for, the screen's code and its first reads, and draws
  * nothing. A page that needs a session is only reached with one, so its reads go out signed in.
- * Settles once the screen's code is in or has failed to arrive.
+ * Settles, never rejecting, once the code and the reads are in or have failed.
  */
 export function preloadScreen(hash: string, signedIn: boolean): Promise<void> {
   const resolved = resolve(hash);
@@ -172,6 +175,7 @@ export function preloadScreen(hash: string, signedIn: boolean): Promise<void> {
   const { route, params } = redirect ? resolve(redirect) : resolved;
   // The reads first: they wait on the server, and asking for the code costs the bundler's own
   // preload step some milliseconds of a slow phone's main thread.
-  route.prime?.(params);
-  return route.screen.preload?.() ?? Promise.resolve();
+  const reads = route.prime?.(params);
+  const code = route.screen.preload?.();
+  return Promise.all([reads, code]).then(() => undefined);
 }

@@ -8,15 +8,15 @@ import { syncToolbar } from './theme.ts';
 
 const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-// How long the start holds back the first draw for the first screen's code. The launch screen covers
-// the wait; past this the chrome and the screen's loading state are drawn all the same, so a download
-// that hangs never leaves an empty page behind the launch screen when it leaves.
+// How long the start holds back the first draw for the first screen's code and reads. The launch
+// screen covers the wait; past this the chrome and the screen's loading state are drawn all the same,
+// so a download that hangs never leaves an empty page behind the launch screen when it leaves.
 export const FIRST_SCREEN_WAIT_MS = 3000;
 
 /**
  * Starts the app in a fixed order; the launch screen hears "ready" once the first screen has loaded.
- * With `firstScreen` (the first screen's code on its way) the first draw waits for it, so chrome and
- * screen are built and shown in one frame instead of the chrome and a loading state first.
+ * With `firstScreen` (the first screen's code and reads on their way) the first draw waits for them,
+ * so chrome and screen are built and shown in one frame instead of the chrome and a loading state first.
  */
 export async function start(firstScreen?: Promise<void>): Promise<void> {
   setSessionExpiredHandler(onSessionExpired);
