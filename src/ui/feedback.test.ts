@@ -87,31 +87,12 @@ describe('empty and error states', () => {
 });
 
 describe('stagger', () => {
-  const numbers = (list: Element) =>
-    [...list.children].map((c) => [
-      (c as HTMLElement).style.getPropertyValue('--i'),
-      c.classList.contains('stagger-in'),
-    ]);
-
-  it('brings eleven children in at delays 0..10 and lets the rest appear at once', () => {
+  it('numbers fifteen children 0..9 and then 10 for the rest', () => {
     const list = mount(html`${Array.from({ length: 15 }, (_, i) => html`<li>${i}</li>`)}`);
     stagger(list);
-    expect(numbers(list)).toEqual([
-      ...Array.from({ length: 11 }, (_, i) => [String(i), true]),
-      ...Array.from({ length: 4 }, () => ['', false]),
-    ]);
-  });
-
-  it('brings in only as many as it is told', () => {
-    const list = mount(html`${Array.from({ length: 5 }, (_, i) => html`<li>${i}</li>`)}`);
-    stagger(list, 2);
-    expect(numbers(list)).toEqual([
-      ['0', true],
-      ['1', true],
-      ['', false],
-      ['', false],
-      ['', false],
-    ]);
+    const values = [...list.children].map((c) => (c as HTMLElement).style.getPropertyValue('--i'));
+    expect(values).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '10', '10', '10', '10']);
+    expect(list.classList).toContain('stagger');
   });
 });
 

@@ -58,20 +58,13 @@ export function errorState(err?: unknown, retryId = 'retry-btn'): Raw {
   return emptyState(code === 'network_error' ? 'wifi_off' : 'error', "Ma'lumot yuklanmadi", message, button);
 }
 
-/**
- * The staggered entrance of a list: the first `entering` children come in one after another (the
- * style sheet delays each by its `--i`); the rest, below any screen, appear at once, since every
- * running entrance makes each style pass of the list dearer.
- */
-export function stagger(container?: Element | null, entering = STAGGER_MAX + 1): void {
+/** Numbers the children for the staggered entrance; the style sheet delays each by its `--i`. */
+export function stagger(container?: Element | null): void {
   if (!container) return;
-  Array.from(container.children)
-    .slice(0, entering)
-    .forEach((child, i) => {
-      if (!('style' in child)) return;
-      (child as HTMLElement).style.setProperty('--i', String(Math.min(i, STAGGER_MAX)));
-      child.classList.add('stagger-in');
-    });
+  Array.from(container.children).forEach((child, i) => {
+    if ('style' in child) (child as HTMLElement).style.setProperty('--i', String(Math.min(i, STAGGER_MAX)));
+  });
+  container.classList.add('stagger');
 }
 
 export type ToastType = 'info' | 'success' | 'error';

@@ -14,9 +14,6 @@ import {
   verified,
 } from './vocab.ts';
 
-/** At most this many list cards share the first screen with the catalogue's controls. */
-export const CARDS_ON_SCREEN = 3;
-
 /** Cards are about 358 points wide on a phone; pictures keep a 16:10 box while they load. */
 export const CARD_WIDTH = 360;
 const CARD_BOX = { w: 360, h: 203 };

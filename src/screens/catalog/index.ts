@@ -15,7 +15,7 @@ import {
 } from '../../ui/index.ts';
 import { bindCards, renderList } from '../services/list.ts';
 import { isKind, KINDS } from '../services/vocab.ts';
-import { CARDS_ON_SCREEN, studioCard, venueCard } from './cards.ts';
+import { studioCard, venueCard } from './cards.ts';
 import { FIRST_HALLS, firstHalls } from './reads.ts';
 import { listIn, REGIONS, regionLabel } from './vocab.ts';
 
@@ -226,7 +226,7 @@ export async function render(ctx: ScreenContext): Promise<void> {
 
   const paintCards = (cards: Raw[], empty: Raw): void => {
     list.innerHTML = String(cards.length ? html`<div class="flex flex-col gap-4">${cards}</div>` : empty);
-    stagger(list.firstElementChild, CARDS_ON_SCREEN);
+    stagger(list.firstElementChild);
   };
 
   view.addEventListener('click', (e) => {

@@ -11,7 +11,7 @@ import {
   stagger,
   type Raw,
 } from '../../ui/index.ts';
-import { CARD_WIDTH, CARDS_ON_SCREEN, numberish } from '../catalog/cards.ts';
+import { CARD_WIDTH, numberish } from '../catalog/cards.ts';
 import {
   firstImage,
   joinParts,
@@ -104,7 +104,7 @@ export async function renderList(
       : emptyState(kindOf(kind).icon, 'Hozircha topilmadi', "Boshqa hudud yoki nom bilan qidirib ko'ring."),
   );
   bindCards(el, ctx.nav);
-  stagger(el.firstElementChild, CARDS_ON_SCREEN);
+  stagger(el.firstElementChild);
 }
 
 // One listener per list element, however often the list is repainted.
