@@ -41,8 +41,12 @@ function compressor(encoding: Encoding) {
 // served by one process (or a rebuilt folder) can never be given each other's bytes.
 const IMMUTABLE = /\bimmutable\b/i;
 const CACHE_BYTES = 32 * 1024 * 1024;
-const made = new Map<string, Promise<Buffer>>();
+const made = new Map<string, Promise<Uint8Array<ArrayBuffer>>>();
 let cachedBytes = 0;
+
+// Kept as a plain byte array, which an answer body takes as it is: no conversion per request.
+const plain = (packed: Promise<Buffer>): Promise<Uint8Array<ArrayBuffer>> =>
+  packed.then((b) => Uint8Array.from(b));
 
 const compressOnce: Record<Encoding, (bytes: Uint8Array) => Promise<Buffer>> = {
   br: (bytes) =>
@@ -55,12 +59,15 @@ const compressOnce: Record<Encoding, (bytes: Uint8Array) => Promise<Buffer>> = {
   gzip: (bytes) => promisify(gzip)(bytes, { level: 9 }),
 };
 
-async function compressedOnce(encoding: Encoding, body: ReadableStream<Uint8Array>): Promise<Buffer> {
+async function compressedOnce(
+  encoding: Encoding,
+  body: ReadableStream<Uint8Array>,
+): Promise<Uint8Array<ArrayBuffer>> {
   const bytes = new Uint8Array(await new Response(body).arrayBuffer());
   const key = `${encoding} ${createHash('sha256').update(bytes).digest('base64')}`;
   const known = made.get(key);
   if (known) return known;
-  const making = compressOnce[encoding](bytes);
+  const making = plain(compressOnce[encoding](bytes));
   if (cachedBytes + bytes.length > CACHE_BYTES) return making;
   made.set(key, making);
   cachedBytes += bytes.length;
@@ -100,7 +107,7 @@ export async function compressed(req: Request, res: Response): Promise<Response>
   if (req.method === 'GET' && res.status === 200 && IMMUTABLE.test(headers.get('Cache-Control') ?? '')) {
     const bytes = await compressedOnce(encoding, res.body);
     headers.set('Content-Length', String(bytes.length));
-    return new Response(new Uint8Array(bytes), { status: res.status, statusText: res.statusText, headers });
+    return new Response(bytes, { status: res.status, statusText: res.statusText, headers });
   }
   const zip = compressor(encoding);
   // pipeline rather than pipe, so a failing source ends the compressed stream as well.

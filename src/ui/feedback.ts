@@ -96,6 +96,7 @@ function toastRegion(): HTMLElement {
 /** The message an error carries for the user (the server's own text for an API failure), else `fallback`. */
 export const errorMessage = (err: unknown, fallback = 'Xatolik'): string =>
   err instanceof Error && err.message ? err.message : fallback;
+
 /** Shows a short message for 2.6 s; several may be on screen at once. */
 export function toast(message: string, type: ToastType = 'info'): void {
   const tone = Object.hasOwn(TOAST_TONES, type) ? TOAST_TONES[type] : TOAST_TONES.info;
@@ -213,7 +214,10 @@ const BADGE_TONES: Record<BadgeTone, string> = {
 const badgeLook = (tone: string): string =>
   Object.hasOwn(BADGE_TONES, tone) ? BADGE_TONES[tone as BadgeTone] : BADGE_TONES.neutral;
 
-/** A small status pill; a tone outside the table looks neutral. It keeps its width beside other text; an overlong one ends in "…" at the row's width. */
+/**
+ * A small status pill; a tone outside the table looks neutral. It keeps its width beside other text;
+ * an overlong one ends in "…" at the row's width.
+ */
 export const badge = (text: string, tone: string = 'neutral'): Raw =>
   html`<span
     class="inline-block max-w-full shrink-0 truncate rounded-full px-2.5 py-1 text-label-md ${badgeLook(tone)}"
