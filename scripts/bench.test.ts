@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  floorPage,
   fontFamiliesByFile,
   groupFiles,
   initialJsFiles,
@@ -102,5 +103,28 @@ describe('median', () => {
     [[4, 1, 3, 2], 2.5],
   ])('of %j is %d, whatever the order', (xs, want) => {
     expect(median(xs)).toBe(want);
+  });
+});
+
+describe('floorPage', () => {
+  const page = (entry: string): string =>
+    `<head><script>inline()</script>${entry}<link rel="modulepreload" crossorigin href="/assets/index-a.js">` +
+    `<link rel="stylesheet" href="/assets/index-b.css"></head><body><div id="bzl"></div></body>`;
+
+  it('swaps only the entry, keeping the launch screen, its scripts, the styles and the preloads', () => {
+    const html = page('<script type="module" crossorigin src="/assets/index-c.js"></script>');
+    expect(floorPage(html, '/floor.js')).toBe(
+      page('<script type="module" crossorigin src="/floor.js"></script>'),
+    );
+  });
+
+  it.each([
+    ['no entry', page('')],
+    [
+      'two entries',
+      page('<script type="module" src="/a.js"></script><script type=module src="/b.js"></script>'),
+    ],
+  ])('refuses a page with %s, which would not measure the start', (_, html) => {
+    expect(() => floorPage(html, '/floor.js')).toThrow(/one entry script/);
   });
 });

@@ -1,6 +1,6 @@
 // `npm run bench`: the app's download sizes against their budgets, and the time to its first ready
 // screen beside a bare page of our own measured in the same run, so machine speed cancels out.
-import { copyFile, readdir, readFile } from 'node:fs/promises';
+import { copyFile, readdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -109,6 +109,23 @@ export const BUDGETS = {
   textFonts: { limit: 100_000, on: 'raw' },
 } as const;
 export type SizeGroup = keyof typeof BUDGETS;
+
+/**
+ * The built page with its entry script swapped for one that only sets the ready mark: the launch
+ * screen, its scripts, the style sheet, the fonts and the preloaded code all load as in a real start,
+ * but none of the app runs. Its time is the floor any first screen of this page starts from.
+ */
+export function floorPage(html: string, entry: string): string {
+  let swapped = 0;
+  const out = html.replace(/<script\b[^>]*\btype\s*=\s*["']?module\b[^>]*>/gi, (tag) => {
+    swapped++;
+    return tag.replace(/\bsrc\s*=\s*["'][^"']*["']/i, `src="${entry}"`);
+  });
+  if (swapped !== 1) throw new Error(`floorPage: expected one entry script, found ${swapped}`);
+  return out;
+}
+
+export const FLOOR_ENTRY = "performance.mark('bz-ready');\n";
 
 /** The first screen may take at most this many times as long as the bare page. */
 export const READY_RATIO_BUDGET = 1.5;
@@ -288,7 +305,7 @@ export const BENCH_VENUES = 50;
 async function measureReady(
   base: string,
   what = 'First screen',
-  appPath = '/',
+  hash = '',
   barePath = '/bench-bare.html',
 ): Promise<void> {
   console.log(
@@ -300,16 +317,18 @@ async function measureReady(
   }
   const browser = await launchChromium();
   try {
-    const app = `${base}${appPath}`;
+    const app = `${base}/${hash}`;
+    const floor = `${base}/bench-floor.html${hash}`;
     const bare = `${base}${barePath}`;
     // One untimed load of each first, so the server's and browser's first-use costs fall on neither side.
-    await coldLoad(browser, base, app);
-    await coldLoad(browser, base, bare);
+    for (const url of [app, floor, bare]) await coldLoad(browser, base, url);
     const appLoads: Load[] = [];
+    const floorLoads: Load[] = [];
     const bareLoads: Load[] = [];
-    // Interleaved, so a slow stretch of the machine hits both sides alike.
+    // Interleaved, so a slow stretch of the machine hits every side alike.
     for (let i = 0; i < RUNS; i++) {
       appLoads.push(await coldLoad(browser, base, app));
+      floorLoads.push(await coldLoad(browser, base, floor));
       bareLoads.push(await coldLoad(browser, base, bare));
     }
     const signedOut = appLoads.find((l) => /^#\/?(login|register)\b/.test(l.hash));
@@ -319,9 +338,11 @@ async function measureReady(
     const fmt = (ls: Load[], key: 'ready' | 'painted'): string => ls.map((l) => Math.round(l[key])).join(' ');
     for (const key of ['ready', 'painted'] as const) {
       const appMs = median(appLoads.map((l) => l[key]));
+      const floorMs = median(floorLoads.map((l) => l[key]));
       const bareMs = median(bareLoads.map((l) => l[key]));
       console.log(`  ${key === 'ready' ? 'ready mark' : 'painted'}`);
       console.log(`    app         ${Math.round(appMs)} ms   (${fmt(appLoads, key)})`);
+      console.log(`    page alone  ${Math.round(floorMs)} ms   (${fmt(floorLoads, key)})`);
       console.log(`    bare page   ${Math.round(bareMs)} ms   (${fmt(bareLoads, key)})`);
       const ratio = appMs / bareMs;
       // The budget is judged on the ready moment; the painted figure shows what the first frame adds.
@@ -330,6 +351,10 @@ async function measureReady(
         `    ratio       ${ratio.toFixed(2)}×` +
           (judged ? `   budget ≤ ${READY_RATIO_BUDGET}×  ${verdict(ratio <= READY_RATIO_BUDGET)}` : ''),
       );
+      // What the page costs before any app code runs, so a figure over budget shows how much of it
+      // the app's own start accounts for.
+      if (judged)
+        console.log(`    page alone  ${(floorMs / bareMs).toFixed(2)}× the bare page, app code not run`);
     }
   } finally {
     await browser.close();
@@ -359,11 +384,14 @@ async function runBench(url: string, outDir: string): Promise<void> {
   await printCatalogueChunk(outDir);
   // Served by the same backend from the same folder, after the sizes were taken.
   await copyFile(join(ROOT, 'bench', 'bare.html'), join(outDir, 'bench-bare.html'));
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  await writeFile(join(outDir, 'bench-floor.js'), FLOOR_ENTRY);
+  await writeFile(join(outDir, 'bench-floor.html'), floorPage(html, '/bench-floor.js'));
   await measureReady(server.url);
   await measureReady(
     server.url,
     `Catalogue with ${BENCH_VENUES} halls`,
-    '/#/catalog',
+    '#/catalog',
     '/bench-bare.html?list=venues',
   );
   const browser = findChromium() ? await launchChromium() : null;
