@@ -34,6 +34,8 @@ describe('the first draw at start', () => {
     await started;
     expect(drawn.renders).toBe(1);
     expect(readyMarks()).toBe(1);
+    // The longest wait is over once the code is in: nothing is left to fire later.
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('draws after the longest wait when the code never arrives', async () => {

@@ -6,7 +6,15 @@ import { onHashChange, render } from './router.ts';
 import { onSessionExpired } from './session.ts';
 import { syncToolbar } from './theme.ts';
 
-const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+/** `work`, but given up on after `ms`; the timer is cleared once either side has settled. */
+async function atMost(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([work, new Promise<void>((r) => (timer = setTimeout(r, ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 // How long the start holds back the first draw for the first screen's code and reads. The launch
 // screen covers the wait; past this the chrome and the screen's loading state are drawn all the same,
@@ -26,7 +34,7 @@ export async function start(firstScreen?: Promise<void>): Promise<void> {
   window.addEventListener('hashchange', onHashChange);
   installBackGuard();
   try {
-    if (firstScreen) await Promise.race([firstScreen, delay(FIRST_SCREEN_WAIT_MS)]);
+    if (firstScreen) await atMost(firstScreen, FIRST_SCREEN_WAIT_MS);
     await render();
   } finally {
     dropPrimed();
