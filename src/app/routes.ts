@@ -23,9 +23,9 @@ export interface Route {
   title?: string;
   /**
    * Starts the reads of the page's first draw, for a start that opens on it (given the route's
-   * values); what it returns settles once they are in.
+   * values); what it returns settles once they are in. Nothing to start gives nothing to wait for.
    */
-  prime?: (params: readonly (string | undefined)[]) => Promise<void> | false;
+  prime?: (params: readonly (string | undefined)[]) => Promise<void> | undefined;
 }
 
 export interface Tab {
@@ -96,7 +96,7 @@ export const ROUTES: readonly Route[] = [
     screen: lazy(catalog, (m) => m.render),
     tab: 'catalog',
     // A fresh start shows the halls unless the address names another segment.
-    prime: ([segment]) => segment === undefined && prime(FIRST_HALLS, firstHalls),
+    prime: ([segment]) => (segment === undefined ? prime(FIRST_HALLS, firstHalls) : undefined),
   },
   { re: whole(`service/${ID}(?:/${KIND})?`), screen: lazy(serviceDetail, (m) => m.detail), title: 'Xizmat' },
   { re: whole(`venue/${ID}`), screen: lazy(venuePage, (m) => m.venue), title: "To'yxona" },
