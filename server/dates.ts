@@ -23,3 +23,17 @@ export function isIsoDate(v: string): boolean {
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
   return d.toISOString().slice(0, 10) === v;
 }
+
+/**
+ * The days any date field accepts. Every celebration this service books falls well inside, and day
+ * arithmetic stays on four-digit years, where ISO dates still sort as texts.
+ */
+export const FIRST_DAY = '2000-01-01';
+export const LAST_DAY = '2100-12-31';
+
+export const DATE_MESSAGES = {
+  outOfWindow: "Sana 2000–2100 yillar oralig'ida bo'lishi kerak.",
+} as const;
+
+/** True for an ISO date between `FIRST_DAY` and `LAST_DAY`, both included. */
+export const inDateWindow = (iso: string): boolean => iso >= FIRST_DAY && iso <= LAST_DAY;

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CARD_MESSAGES as M, MAX_COVER } from './areas/invite-cards.ts';
+import { DATE_MESSAGES } from './dates.ts';
 import { GUEST_LIMITS, RSVP_MESSAGES as R } from './areas/invite-rsvp.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
 import { call, signIn, freshToken } from './testing.ts';
@@ -132,6 +133,7 @@ describe('creating and changing a card', () => {
     ],
     ['a script address for the map', { map_url: 'javascript:alert(1)' }, { map_url: [M.mapUrl] }],
     ['a day that does not exist', { event_date: '2031-02-30' }, { event_date: [M.badDate] }],
+    ['a day before the window', { event_date: '1950-06-14' }, { event_date: [DATE_MESSAGES.outOfWindow] }],
     ['a time of 25 hours', { event_time: '25:00' }, { event_time: [M.badTime] }],
     ['a switch that is no flag', { rsvp_enabled: 'maybe' }, { rsvp_enabled: [M.flag] }],
   ])('refuses %s', async (_, parts, details) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAILY_LIMIT, PLANNER_MESSAGES as M } from './areas/planner.ts';
-import { addDays, todayIn } from './dates.ts';
+import { addDays, DATE_MESSAGES, todayIn } from './dates.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
 import { MESSAGES } from './request.ts';
 import { call, signIn, freshToken } from './testing.ts';
@@ -109,6 +109,11 @@ describe('creating a plan', () => {
     ['a past date', { event_type: 'TOY', event_date: addDays(today, -1) }, { event_date: [M.pastDate] }],
     ['an impossible date', { event_type: 'TOY', event_date: '2031-02-30' }, { event_date: [M.date] }],
     ['a date-time', { event_type: 'TOY', event_date: '2031-02-03T10:00' }, { event_date: [M.date] }],
+    [
+      'a date past the window',
+      { event_type: 'TOY', event_date: '2101-01-01' },
+      { event_date: [DATE_MESSAGES.outOfWindow] },
+    ],
     ['zero guests', { event_type: 'TOY', guest_count: 0 }, { guest_count: [M.guests] }],
     ['half a guest', { event_type: 'TOY', guest_count: 2.5 }, { guest_count: [M.guests] }],
     ['a crowd too large', { event_type: 'TOY', guest_count: 5001 }, { guest_count: [M.guests] }],

@@ -4,7 +4,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp, type App } from './app.ts';
 import type { AppEnv, Area } from './area.ts';
 import { startServer, type RunningServer } from './index.ts';
-import { bodyLimit, fieldErrors, JSON_BODY_LIMIT, MESSAGES, readJson, textField } from './request.ts';
+import {
+  bodyLimit,
+  fieldErrors,
+  JSON_BODY_LIMIT,
+  JSON_DEPTH_LIMIT,
+  MESSAGES,
+  readJson,
+  textField,
+} from './request.ts';
 import { DEFAULTS } from './settings.ts';
 
 // An area that echoes what it read, so each test sees exactly what reached a handler.
@@ -90,10 +98,25 @@ describe('reading JSON bodies', () => {
   it.each([
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d])],
     ['a key holding a lone surrogate', '{"\\ud800":1}'],
+    ['lists nested 20 000 deep', `{"a":${'['.repeat(20_000)}`],
+    ['lists nested 20 000 deep and closed', `{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}`],
+    [
+      'objects nested one past the limit',
+      `${'{"a":'.repeat(JSON_DEPTH_LIMIT + 1)}1${'}'.repeat(JSON_DEPTH_LIMIT + 1)}`,
+    ],
   ])('refuses %s as unreadable', async (_name, body) => {
     const res = await post('/echo/', body, { 'Content-Type': 'application/json' });
     expect(res.status).toBe(400);
     expect((await errorOf(res)).code).toBe('parse_error');
+  });
+
+  it('reads nesting up to the limit, and brackets inside texts are only letters', async () => {
+    const deep = `${'{"a":'.repeat(JSON_DEPTH_LIMIT - 1)}["x"]${'}'.repeat(JSON_DEPTH_LIMIT - 1)}`;
+    expect((await post('/echo/', deep, { 'Content-Type': 'application/json' })).status).toBe(200);
+    const brackets = { note: `[{\\"${'['.repeat(100)}`, list: [['a']] };
+    const res = await post('/echo/', JSON.stringify(brackets), { 'Content-Type': 'application/json' });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual(brackets);
   });
 });
 

@@ -13,6 +13,12 @@ export const MESSAGES = {
 /** The largest JSON body any endpoint reads; forms and small records fit many times over. */
 export const JSON_BODY_LIMIT = 256 * 1024;
 
+/**
+ * How deep arrays and objects may nest in a JSON body: far more than any form of the API uses, and
+ * little enough that every walk over a parsed body stays shallow.
+ */
+export const JSON_DEPTH_LIMIT = 32;
+
 /** `application/json` or a `+json` type, any parameters; anything else is not read as JSON. */
 const JSON_TYPE = /^application\/(?:[\w.-]+\+)?json\s*(?:;|$)/i;
 
@@ -64,6 +70,27 @@ async function readBytes(c: Context, max: number): Promise<Uint8Array> {
   return out;
 }
 
+/**
+ * True when the arrays and objects of a JSON text nest deeper than `max`. One pass over the text,
+ * before it is parsed; brackets inside strings do not count.
+ */
+export function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c)
+        i++; // the escaped character cannot end the string
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x5b || ch === 0x7b) {
+      if (++depth > max) return true;
+    } else if (ch === 0x5d || ch === 0x7d) depth--;
+  }
+  return false;
+}
+
 // With the u flag a paired surrogate is one code point, so only a lone one is of this category.
 const LONE_SURROGATE = /\p{Cs}/u;
 
@@ -88,7 +115,7 @@ export const isRecord = (v: unknown): v is Record<string, unknown> =>
  * The JSON object in the body; an empty body reads as `{}` so missing fields get field messages
  * (and so actions such as a cancel may be sent with no body and no content type). A body over
  * `maxBytes` is refused with 413, one that is not declared as JSON with 415, bytes that are not
- * UTF-8 or text holding a lone surrogate with 400.
+ * UTF-8, nesting deeper than `JSON_DEPTH_LIMIT` or text holding a lone surrogate with 400.
  */
 export async function readJson(
   c: Context,
@@ -103,6 +130,8 @@ export async function readJson(
   }
   if (text.trim() === '') return {};
   if (!JSON_TYPE.test(c.req.header('Content-Type') ?? '')) throw failure('unsupported_media_type');
+  if (nestsDeeper(text, JSON_DEPTH_LIMIT))
+    throw failure('parse_error', { message: "So'rov tanasi juda chuqur ichma-ich tuzilgan." });
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_MESSAGES as M } from './areas/services.ts';
+import { DATE_MESSAGES } from './dates.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
 import { call, signIn, freshToken } from './testing.ts';
 
@@ -206,6 +207,18 @@ describe('availability and orders', () => {
     );
     expect(reversed.status).toBe(400);
     expect((await call(server, 'GET', '/services/svc-5/availability/?from=2026-02-30')).status).toBe(400);
+  });
+
+  it.each([
+    ['the last day of year 9999', 'from=9999-12-31&to=9999-12-31', ['from', 'to']],
+    ['a range before the window', 'from=1999-12-01&to=1999-12-31', ['from', 'to']],
+    ['a start past the window', 'from=2101-01-01', ['from']],
+  ])('refuses availability for %s', async (_what, qs, fields) => {
+    const res = await call(server, 'GET', `/services/svc-5/availability/?${qs}`);
+    expect(res.status).toBe(400);
+    expect(res.body.error.details).toEqual(
+      Object.fromEntries(fields.map((f) => [f, [DATE_MESSAGES.outOfWindow]])),
+    );
   });
 
   const valid = () => ({

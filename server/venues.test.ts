@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VENUE_MESSAGES as M } from './areas/venues.ts';
+import { DATE_MESSAGES } from './dates.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
 import { MESSAGES } from './request.ts';
 import { call, signIn, freshToken } from './testing.ts';
@@ -103,11 +104,32 @@ describe('availability', () => {
     ['a date that does not exist', `from=${day(0)}&to=2025-02-30`, { to: [M.dateFormat] }],
     ['a reversed range', `from=${day(5)}&to=${day(4)}`, { to: [M.rangeOrder] }],
     ['more than 62 days', `from=${day(0)}&to=${day(62)}`, { to: [M.rangeLong(62)] }],
+    // The next day after 9999-12-31 is written "+010000-01-01", which sorts before it.
+    [
+      'the last day of year 9999',
+      'from=9999-12-31&to=9999-12-31',
+      { from: [DATE_MESSAGES.outOfWindow], to: [DATE_MESSAGES.outOfWindow] },
+    ],
+    [
+      'a year past the window',
+      'from=2101-01-01&to=2101-01-02',
+      { from: [DATE_MESSAGES.outOfWindow], to: [DATE_MESSAGES.outOfWindow] },
+    ],
+    ['a range from weeks ago', `from=${day(-30)}&to=${day(0)}`, { from: [M.rangePast] }],
+    ['a range ending past 62 days ahead', `from=${day(30)}&to=${day(63)}`, { to: [M.rangeAhead(62)] }],
   ])('refuses %s', async (_what, qs, details) => {
     const venue = await venueNamed('Buxoro Nuri');
     const res = await call(server, 'GET', `/venues/${venue.venue.id}/availability/?${qs}`);
     expect(res.status).toBe(400);
-    expect(res.body.error.details).toEqual(details);
+    expect(res.body.error).toMatchObject({ code: 'validation_error', details });
+  });
+
+  it('answers yesterday to today and the last day it tells of, from a phone a day behind or ahead', async () => {
+    const venue = await venueNamed('Buxoro Nuri');
+    for (const qs of [`from=${day(-1)}&to=${day(0)}`, `from=${day(62)}&to=${day(62)}`]) {
+      const res = await call(server, 'GET', `/venues/${venue.venue.id}/availability/?${qs}`);
+      expect(res.status, qs).toBe(200);
+    }
   });
 
   it('answers only the asked days, with past days and taken shifts left out', async () => {
@@ -167,6 +189,11 @@ describe('booking a shift', () => {
     ['yesterday', { date: day(-1), event_type: 'WEDDING' }, { date: [M.datePast] }],
     ['a malformed date', { date: '12.06.2030', event_type: 'WEDDING' }, { date: [M.dateFormat] }],
     ['a day over a year ahead', { date: day(400), event_type: 'WEDDING' }, { date: [M.dateFar] }],
+    [
+      'a day past the window',
+      { date: '9999-12-31', event_type: 'WEDDING' },
+      { date: [DATE_MESSAGES.outOfWindow] },
+    ],
     ['an unknown event', { date: day(1), event_type: 'PICNIC' }, { event_type: [M.eventType] }],
     [
       'too many guests',

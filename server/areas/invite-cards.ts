@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { DATE_MESSAGES, inDateWindow } from '../dates.ts';
 import { slot, type State } from '../state.ts';
 import type { FieldCollector } from '../request.ts';
 
@@ -278,6 +279,7 @@ export function readCardForm(form: Record<string, string>, errs: FieldCollector)
   if (form.event_date !== undefined) {
     const value = form.event_date.trim();
     if (value !== '' && !validDate(value)) errs.add('event_date', CARD_MESSAGES.badDate);
+    else if (value !== '' && !inDateWindow(value)) errs.add('event_date', DATE_MESSAGES.outOfWindow);
     else input.event_date = value;
   }
   if (form.event_time !== undefined) {

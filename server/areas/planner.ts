@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { Area, AppEnv } from '../area.ts';
 import { authGuard } from '../auth-guard.ts';
-import { daysBetween, isIsoDate, todayIn } from '../dates.ts';
+import { DATE_MESSAGES, daysBetween, inDateWindow, isIsoDate, todayIn } from '../dates.ts';
 import { ApiFailure, failure } from '../errors.ts';
 import { listPage } from '../list-page.ts';
 import {
@@ -202,6 +202,7 @@ export function readPlanInput(
   if (!absent(body.event_date)) {
     if (typeof body.event_date !== 'string' || !isIsoDate(body.event_date))
       errs.add('event_date', PLANNER_MESSAGES.date);
+    else if (!inDateWindow(body.event_date)) errs.add('event_date', DATE_MESSAGES.outOfWindow);
     else if (body.event_date < today) errs.add('event_date', PLANNER_MESSAGES.pastDate);
     else event_date = body.event_date;
   }

@@ -2,6 +2,7 @@ import { Hono, type Context } from 'hono';
 import type { Area, AppEnv } from '../area.ts';
 import { art } from '../art.ts';
 import { authGuard } from '../auth-guard.ts';
+import { DATE_MESSAGES, inDateWindow } from '../dates.ts';
 import { ApiFailure, failure, validationError } from '../errors.ts';
 import { fieldErrors, readJson, textField, type FieldCollector } from '../request.ts';
 import { seedUser } from '../seed/accounts.ts';
@@ -356,7 +357,9 @@ function readDate(
   }
   const day = typeof value === 'string' ? dayNumber(value) : undefined;
   if (day === undefined) errs.add(name, M.dateFormat);
-  return day;
+  else if (!inDateWindow(isoOfDay(day))) errs.add(name, DATE_MESSAGES.outOfWindow);
+  else return day;
+  return undefined;
 }
 
 const TIME_RE = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;

@@ -2,9 +2,10 @@ import { Hono, type Context } from 'hono';
 import { art } from '../art.ts';
 import type { Area, AppEnv } from '../area.ts';
 import { authGuard } from '../auth-guard.ts';
+import { DATE_MESSAGES, inDateWindow } from '../dates.ts';
 import { ApiFailure, failure, validationError, type FieldErrors } from '../errors.ts';
 import { putMedia } from '../media.ts';
-import { fieldErrors, readJson, textField } from '../request.ts';
+import { fieldErrors, readJson, textField, type FieldCollector } from '../request.ts';
 import { seedUser } from '../seed/accounts.ts';
 import { VENUE_SEED, extraVenue, type VenueSeed } from '../seed/venues.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -94,6 +95,8 @@ export const VENUE_MESSAGES = {
   phoneFormat: "Telefon raqam +998 va 9 ta raqamdan iborat bo'lishi kerak.",
   rangeOrder: "Oraliq oxiri boshidan oldin bo'lmasligi kerak.",
   rangeLong: (days: number) => `Oraliq ${days} kundan oshmasligi kerak.`,
+  rangePast: 'Oraliq bugundan oldin boshlanmasligi kerak.',
+  rangeAhead: (days: number) => `Oraliq bugundan ${days} kundan uzoqqa bormasligi kerak.`,
   cancelled: 'Bu bron allaqachon bekor qilingan.',
   rejected: "Rad etilgan bronni bekor qilib bo'lmaydi.",
   pastConfirmed: "Marosim kuni o'tib ketgan, bronni bekor qilib bo'lmaydi.",
@@ -101,6 +104,10 @@ export const VENUE_MESSAGES = {
 } as const;
 
 const MAX_RANGE_DAYS = 62;
+/** How far ahead the free shifts are told; the app's calendar shows the next 60 days. */
+const AVAILABILITY_AHEAD_DAYS = 62;
+/** A phone west of Tashkent may still be on yesterday when it asks from its own today. */
+const AVAILABILITY_GRACE_DAYS = 1;
 const MAX_AHEAD_DAYS = 366;
 const NOTE_MAX = 500;
 /** Statuses that hold a shift: nobody else may book it on that day. */
@@ -129,6 +136,14 @@ function calendarDate(v: unknown): string | undefined {
   if (!m) return undefined;
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
   return d.toISOString().slice(0, 10) === v ? v : undefined;
+}
+/** A date field read into `errs`: a real calendar day inside the accepted window, or a message saying why not. */
+function readDay(errs: FieldCollector, field: string, v: unknown): string | undefined {
+  const date = calendarDate(v);
+  if (date === undefined) errs.add(field, VENUE_MESSAGES.dateFormat);
+  else if (!inDateWindow(date)) errs.add(field, DATE_MESSAGES.outOfWindow);
+  else return date;
+  return undefined;
 }
 const addDays = (iso: string, n: number): string => {
   const d = new Date(`${iso}T00:00:00Z`);
@@ -365,9 +380,8 @@ function readBooking(state: State, body: Record<string, unknown>) {
     errs.add('session', VENUE_MESSAGES.sessionElsewhere);
 
   const rawDate = textField(body, 'date', errs, { required: true, trim: true });
-  const date = calendarDate(rawDate);
-  if (rawDate !== undefined && date === undefined) errs.add('date', VENUE_MESSAGES.dateFormat);
-  else if (date !== undefined && date < today) errs.add('date', VENUE_MESSAGES.datePast);
+  const date = rawDate === undefined ? undefined : readDay(errs, 'date', rawDate);
+  if (date !== undefined && date < today) errs.add('date', VENUE_MESSAGES.datePast);
   else if (date !== undefined && daysBetween(today, date) > MAX_AHEAD_DAYS)
     errs.add('date', VENUE_MESSAGES.dateFar);
 
@@ -421,26 +435,31 @@ const routes = new Hono<AppEnv>()
     const state = c.var.state;
     const v = venueOr404(state, c.req.param('id'));
     const errs = fieldErrors();
-    const from = calendarDate(c.req.query('from'));
-    const to = calendarDate(c.req.query('to'));
-    if (from === undefined) errs.add('from', VENUE_MESSAGES.dateFormat);
-    if (to === undefined) errs.add('to', VENUE_MESSAGES.dateFormat);
-    if (from !== undefined && to !== undefined) {
-      const span = daysBetween(from, to) + 1;
-      if (span < 1) errs.add('to', VENUE_MESSAGES.rangeOrder);
-      else if (span > MAX_RANGE_DAYS) errs.add('to', VENUE_MESSAGES.rangeLong(MAX_RANGE_DAYS));
-    }
+    const today = todayIn(state);
+    const from = readDay(errs, 'from', c.req.query('from'));
+    const to = readDay(errs, 'to', c.req.query('to'));
+    if (from !== undefined && daysBetween(today, from) < -AVAILABILITY_GRACE_DAYS)
+      errs.add('from', VENUE_MESSAGES.rangePast);
+    const both = from !== undefined && to !== undefined;
+    if (both && to < from) errs.add('to', VENUE_MESSAGES.rangeOrder);
+    else if (both && daysBetween(from, to) + 1 > MAX_RANGE_DAYS)
+      errs.add('to', VENUE_MESSAGES.rangeLong(MAX_RANGE_DAYS));
+    else if (to !== undefined && daysBetween(today, to) > AVAILABILITY_AHEAD_DAYS)
+      errs.add('to', VENUE_MESSAGES.rangeAhead(AVAILABILITY_AHEAD_DAYS));
     if (errs.any() || from === undefined || to === undefined) return errs.fail();
 
-    const today = todayIn(state);
     const taken = new Set<string>();
     for (const b of state.get(VENUES).bookings.values())
       if (HOLDING.has(b.status) && b.date >= from && b.date <= to) taken.add(`${b.session_id}|${b.date}`);
+    // Counted days rather than comparing dates as texts: the walk ends however the dates are written.
+    const span = daysBetween(from, to) + 1;
     const free: Record<string, Record<string, string[]>> = {};
     for (const hall of v.halls) {
       const days: Record<string, string[]> = {};
-      for (let d = from; d <= to; d = addDays(d, 1))
+      for (let n = 0; n < span; n++) {
+        const d = addDays(from, n);
         days[d] = d < today ? [] : hall.sessions.filter((s) => !taken.has(`${s.id}|${d}`)).map((s) => s.id);
+      }
       free[hall.id] = days;
     }
     return c.json({ venue: v.id, from, to, free });
