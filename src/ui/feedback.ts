@@ -48,11 +48,7 @@ const errorInfo = (err: unknown): { code: string; message: string } => {
 /** The failed-load card with a retry button; the caller binds the retry to the button with `retryId`. */
 export function errorState(err?: unknown, retryId = 'retry-btn'): Raw {
   const { code, message } = errorInfo(err);
-  const button = html`<button
-    type="button"
-    id="${retryId}"
-    class="grad-br pressable inline-flex h-12 items-center justify-center gap-2 rounded-2xl px-6 text-title-sm text-white shadow-lg shadow-brand-pink/20"
-  >
+  const button = html`<button type="button" id="${retryId}" class="btn-primary btn-inline pressable">
     ${icon('refresh', 'text-[20px]')}<span>Qayta urinish</span>
   </button>`;
   return emptyState(code === 'network_error' ? 'wifi_off' : 'error', "Ma'lumot yuklanmadi", message, button);

@@ -38,3 +38,7 @@ export { THUMB_WIDTHS, thumbUrl, img, imgPlaceholder, bzImgError, installImages 
 export type { ImgBox } from './images.ts';
 export { mountCalendar, monthCells, monthsOf } from './calendar.ts';
 export type { CalendarHandle, CalendarOptions, CalendarCell } from './calendar.ts';
+export { isRecord, record, text, num, count, list, records, flag, routeId } from './read.ts';
+export type { Rec } from './read.ts';
+export { showError, firstRejection, valueOr } from './screen.ts';
+export type { ErrorHost, ErrorPlace } from './screen.ts';

@@ -179,7 +179,7 @@ describe('confirmSheet', () => {
   it('shows "Bekor" left and the ok label right, on the error colour when dangerous', () => {
     void confirmSheet('T', '<matn>', "O'chirish", true);
     expect(buttons().map((b) => b.textContent.trim())).toEqual(['Bekor', "O'chirish"]);
-    expect(buttons()[1]!.classList).toContain('bg-error');
+    expect(buttons()[1]!.classList).toContain('btn-danger');
     expect(document.querySelector('.sheet-body p')!.textContent).toBe('<matn>');
     closeTopSheet();
     vi.advanceTimersByTime(330);
@@ -255,5 +255,40 @@ describe('confirmedAction', () => {
     expect(toasts()).toEqual([shown]);
     expect(btn.disabled).toBe(false);
     expect(btn.textContent).toBe('Bekor qilish');
+  });
+
+  it.each([
+    ['a failure without words', new Error(''), "O'chirib bo'lmadi"],
+    ['a thrown non-error', 'nimadir', "O'chirib bo'lmadi"],
+    ['a failure with the server’s words', new Error('Topilmadi'), 'Topilmadi'],
+  ])('with its own fallback toasts it for %s', async (_name, thrown, shown) => {
+    const ask = { ...ASK, failed: "O'chirib bo'lmadi" };
+    const result = confirmedAction(
+      button(),
+      ask,
+      () => Promise.reject(thrown as Error),
+      () => Promise.resolve(true),
+    );
+    await expect(result).resolves.toBe(false);
+    expect(toasts()).toEqual([shown]);
+  });
+
+  it('does nothing after a yes once the screen it was asked on is gone', async () => {
+    const btn = button();
+    let active = true;
+    let answer: (yes: boolean) => void = () => {};
+    const act = vi.fn(() => Promise.resolve());
+    const result = confirmedAction(
+      btn,
+      { ...ASK, isActive: () => active },
+      act,
+      () => new Promise((r) => (answer = r)),
+    );
+    active = false;
+    answer(true);
+    await expect(result).resolves.toBe(false);
+    expect(act).not.toHaveBeenCalled();
+    expect(btn.disabled).toBe(false);
+    expect(toasts()).toEqual([]);
   });
 });

@@ -150,21 +150,13 @@ export function confirmSheet(
       answered = true;
       resolve(yes);
     };
-    const okLook = danger ? 'bg-error text-on-error' : 'grad-br text-white';
+    const okLook = danger ? 'btn-danger' : 'btn-plain grad-br';
     const handle = sheet(
       title,
       html`<p class="text-body-lg text-on-surface-variant">${text}</p>
         <div class="mt-6 grid grid-cols-2 gap-3">
-          <button
-            type="button"
-            data-answer="no"
-            class="pressable h-12 rounded-2xl bg-surface-container-high text-title-sm text-on-surface"
-          >
-            Bekor
-          </button>
-          <button type="button" data-answer="yes" class="pressable h-12 rounded-2xl text-title-sm ${okLook}">
-            ${okLabel}
-          </button>
+          <button type="button" data-answer="no" class="btn-plain pressable">Bekor</button>
+          <button type="button" data-answer="yes" class="${okLook} pressable">${okLabel}</button>
         </div>`,
       { onClose: () => answer(false) },
     );
@@ -184,6 +176,10 @@ export interface ConfirmedAsk {
   okLabel: string;
   danger?: boolean;
   done: string;
+  /** The toast of a failure that carries no words of its own (default "Xatolik"). */
+  failed?: string;
+  /** Asked once the user has said yes: false (the screen was left meanwhile) ends quietly. */
+  isActive?: () => boolean;
 }
 
 /**
@@ -197,12 +193,13 @@ export async function confirmedAction(
   confirm: typeof confirmSheet = confirmSheet,
 ): Promise<boolean> {
   if (!(await confirm(ask.title, ask.text, ask.okLabel, ask.danger ?? false))) return false;
+  if (ask.isActive && !ask.isActive()) return false;
   const restore = busy(btn);
   try {
     await act();
   } catch (err) {
     restore();
-    toast(errorMessage(err), 'error');
+    toast(errorMessage(err, ask.failed), 'error');
     return false;
   }
   toast(ask.done, 'success');
