@@ -63,6 +63,8 @@ export interface PhoneOptions {
   ready?: boolean;
   /** Leave the launch screen to its own timing instead of removing it once the app is ready. */
   keepLaunchScreen?: boolean;
+  /** The phone's time zone (Tashkent's when absent). */
+  timezoneId?: string;
   /** Runs on the fresh page before the app loads (routes, a fake clock, init scripts). */
   before?: (page: Page) => Promise<unknown>;
 }
@@ -93,8 +95,8 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<Page> {
     hasTouch: true,
     colorScheme: opts.theme ?? 'light',
     reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference',
-    // Dates are compared with the phone's local day; a fixed zone keeps that the same on every machine.
-    timezoneId: 'Asia/Tashkent',
+    // A fixed zone keeps local times the same on every machine; Tashkent's is also the service's day.
+    timezoneId: opts.timezoneId ?? 'Asia/Tashkent',
     locale: 'uz-UZ',
     serviceWorkers: 'block',
   });

@@ -12,6 +12,7 @@ import {
   initials,
   normalizePhone,
   todayIso,
+  localDayIso,
 } from './format.ts';
 
 // Local-time behaviour is checked in two zones: one without daylight saving and one with it.
@@ -82,27 +83,29 @@ describe.each(ZONES)('date-times in %s', (tz) => {
   ])('addDaysIso(%j, %i) is %j', (base, n, out) => expect(addDaysIso(base, n)).toBe(out));
 
   it.each([
-    // now (local), date, days
-    ['2025-06-05T10:00:00', '2025-06-04', -1],
-    ['2025-06-05T00:00:00', '2025-06-05', 0],
-    ['2025-06-05T23:59:59', '2025-06-06T08:00:00', 1],
-    ['2025-03-29T12:00:00', '2025-04-05', 7],
-    ['2025-10-25T12:00:00', '2025-11-01', 7],
-    ['2024-12-31T23:00:00', '2026-01-01', 366],
-    ['2025-06-05T10:00:00', '', undefined],
-    ['2025-06-05T10:00:00', undefined, undefined],
-    ['2025-06-05T10:00:00', 'x', undefined],
+    // now (an instant, written in Tashkent's time), date, days
+    ['2025-06-05T10:00:00+05:00', '2025-06-04', -1],
+    ['2025-06-05T00:00:00+05:00', '2025-06-05', 0],
+    ['2025-06-05T23:59:59+05:00', '2025-06-06T08:00:00', 1],
+    ['2025-03-29T12:00:00+05:00', '2025-04-05', 7],
+    ['2025-10-25T12:00:00+05:00', '2025-11-01', 7],
+    ['2024-12-31T23:00:00+05:00', '2026-01-01', 366],
+    ['2025-06-05T10:00:00+05:00', '', undefined],
+    ['2025-06-05T10:00:00+05:00', undefined, undefined],
+    ['2025-06-05T10:00:00+05:00', 'x', undefined],
   ])('on %s daysUntil(%j) is %j', (now, date, days) => {
     vi.useFakeTimers({ now: new Date(now) });
     expect(daysUntil(date)).toBe(days);
   });
 
-  it('todayIso is the local calendar day', () => {
-    vi.useFakeTimers({ now: new Date('2025-01-09T23:59:59') });
+  it("todayIso is the service's calendar day, and localDayIso the phone's", () => {
+    // 23:59:59 and midnight in Tashkent; in Berlin both are still the evening of the 9th.
+    vi.useFakeTimers({ now: new Date('2025-01-09T23:59:59+05:00') });
     expect(todayIso()).toBe('2025-01-09');
-    vi.setSystemTime(new Date('2025-01-10T00:00:00'));
+    vi.setSystemTime(new Date('2025-01-10T00:00:00+05:00'));
     expect(todayIso()).toBe('2025-01-10');
     expect(daysUntil(addDaysIso(todayIso(), -1))).toBe(-1);
+    expect(localDayIso(new Date())).toBe(tz === 'Asia/Tashkent' ? '2025-01-10' : '2025-01-09');
   });
 });
 
@@ -195,3 +198,37 @@ describe('small texts', () => {
     [['😀x', 'y'], '😀Y'],
   ])('initials(%j) is %j', (args, out) => expect(initials(...args)).toBe(out));
 });
+
+// A phone abroad lives by the service's day: the same instant is one Tashkent day in every zone.
+describe.each(['Europe/Moscow', 'America/New_York', 'Asia/Tokyo', 'Pacific/Kiritimati'])(
+  'the service day in %s',
+  (tz) => {
+    beforeEach(() => {
+      process.env.TZ = tz;
+    });
+
+    it.each([
+      // instant, Tashkent's day, days until the 26th
+      ['2026-12-25T18:59:59Z', '2026-12-25', 1],
+      ['2026-12-25T19:00:00Z', '2026-12-26', 0],
+      ['2026-12-25T20:30:00Z', '2026-12-26', 0],
+      ['2026-12-26T18:59:59Z', '2026-12-26', 0],
+      ['2026-12-26T19:00:00Z', '2026-12-27', -1],
+      ['2027-03-14T07:30:00Z', '2027-03-14', -78],
+    ])('at %s today is %s', (at, day, until) => {
+      vi.useFakeTimers({ now: new Date(at) });
+      expect(todayIso()).toBe(day);
+      expect(daysUntil('2026-12-26')).toBe(until);
+    });
+
+    it.each([
+      ['2027-03-13', 1, '2027-03-14'],
+      ['2027-03-14', 1, '2027-03-15'],
+      ['2027-11-06', 1, '2027-11-07'],
+      ['2027-11-07', 1, '2027-11-08'],
+      ['2026-12-26', 59, '2027-02-23'],
+    ])('addDaysIso(%j, %i) is %j across its daylight-saving days', (base, n, out) =>
+      expect(addDaysIso(base, n)).toBe(out),
+    );
+  },
+);

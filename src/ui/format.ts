@@ -134,23 +134,46 @@ export function initials(first?: Text, last?: Text, fallback = 'BZ'): string {
   return firstLetter(first) + firstLetter(last) || fallback;
 }
 
-/** Today's local date as YYYY-MM-DD. Dates compare as these texts, so they must be the phone's own day. */
-export const todayIso = (now: Date = new Date()): string => isoOf(now);
+// The halls, studios and the service itself keep Tashkent's calendar (UTC+5 all year, no daylight
+// saving): a shift is "today" by that day wherever the phone is, so a family abroad never sees a
+// day that is already over there as the first one to book.
+const SERVICE_UTC_OFFSET_MS = 5 * 3_600_000;
+
+/** The calendar day of an instant in the service's zone, Tashkent's, as YYYY-MM-DD. */
+const serviceDayOf = (now: Date): string =>
+  new Date(now.getTime() + SERVICE_UTC_OFFSET_MS).toISOString().slice(0, 10);
+
+/**
+ * Today by the service's calendar (Tashkent's day) as YYYY-MM-DD, whatever the phone's zone. Every
+ * comparison of an event's date (a shift, a booking, an order, a plan) with today goes through it.
+ */
+export const todayIso = (now: Date = new Date()): string => serviceDayOf(now);
+
+/** The phone's own calendar day of an instant, for times people read as theirs (chat messages, tickets). */
+export const localDayIso = (at: Date): string => isoOf(at);
+
+// Calendar dates are counted in UTC, where no day is 23 or 25 hours long, so the phone's zone and
+// its daylight-saving changes cannot move an answer by a day.
+const utcDay = (y: number, m: number, d: number): Date => {
+  const date = new Date(0);
+  date.setUTCFullYear(y, m - 1, d);
+  return date;
+};
 
 /** The ISO date `n` days after `base` (before it when negative); empty text for a base that is not a date. */
 export function addDaysIso(base: Text, n: number): string {
   const parts = isEmpty(base) ? undefined : dateParts(base);
   if (!parts || !Number.isFinite(n)) return '';
   const [y, m, d] = parts;
-  // Calendar fields, not 86 400 000 ms steps: a daylight-saving day is 23 or 25 hours long.
-  return isoOf(localDate(y, m, d + Math.trunc(n)));
+  return utcDay(y, m, d + Math.trunc(n))
+    .toISOString()
+    .slice(0, 10);
 }
 
-/** Whole days from today to a date (negative when past, 0 today); none for an empty or malformed value. */
+/** Whole days from the service's today to a date (negative when past, 0 today); none for an empty or malformed value. */
 export function daysUntil(dateStr?: Text, now: Date = new Date()): number | undefined {
   const parts = isEmpty(dateStr) ? undefined : dateParts(dateStr);
   if (!parts) return undefined;
-  const today = localDate(now.getFullYear(), now.getMonth() + 1, now.getDate());
-  // Rounding absorbs the hour a daylight-saving change adds or removes between the two midnights.
-  return Math.round((localDate(...parts).getTime() - today.getTime()) / DAY_MS);
+  const [ty, tm, td] = dateParts(todayIso(now))!;
+  return Math.round((utcDay(...parts).getTime() - utcDay(ty, tm, td).getTime()) / DAY_MS);
 }

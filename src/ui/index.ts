@@ -11,6 +11,7 @@ export {
   hhmm,
   initials,
   todayIso,
+  localDayIso,
   addDaysIso,
   daysUntil,
 } from './format.ts';

@@ -53,7 +53,7 @@ const dateOf = (e: Entry): string => textOf(e.b.date);
 
 /**
  * Active entries nearest date first, the rest latest first. Dates compare as texts against the
- * phone's own day; the sort is stable, so entries of one date keep the merged order.
+ * service's day; the sort is stable, so entries of one date keep the merged order.
  */
 export function split(list: readonly Entry[], today: string): { active: Entry[]; history: Entry[] } {
   const active = list.filter((e) => isActiveBooking(e.b, today));

@@ -22,8 +22,8 @@ interface Dated {
   date?: unknown;
 }
 
-// Dates compare as YYYY-MM-DD texts against the phone's own day: the celebration happens on a local
-// calendar day, and a UTC comparison would move it by a day near midnight.
+// Dates compare as YYYY-MM-DD texts against the service's day (Tashkent's, from `todayIso`): the
+// celebration happens on that calendar day, wherever the phone that looks at it happens to be.
 const notPast = (date: unknown, today: string): boolean =>
   typeof date === 'string' && date.slice(0, 10) >= today;
 

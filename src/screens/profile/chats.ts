@@ -11,7 +11,7 @@ import {
   skeletonRows,
   stagger,
   toast,
-  todayIso,
+  localDayIso,
   addDaysIso,
   type Raw,
 } from '../../ui/index.ts';
@@ -172,11 +172,11 @@ interface Thread {
 
 const localDay = (iso: string): string => {
   const t = new Date(iso);
-  return Number.isNaN(t.getTime()) ? '' : todayIso(t);
+  return Number.isNaN(t.getTime()) ? '' : localDayIso(t);
 };
 
 function dayLabel(day: string): string {
-  const today = todayIso();
+  const today = localDayIso(new Date());
   if (day === today) return 'Bugun';
   if (day === addDaysIso(today, -1)) return 'Kecha';
   return formatDate(day);
