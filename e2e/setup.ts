@@ -24,6 +24,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     staticDir: outDir,
     testHooks: true,
     tryonDelayMs: 700,
+    // Every test's fresh account comes from 127.0.0.1.
+    registrationLimit: 10_000,
   });
   try {
     const { serverBaked } = await buildApp({ outDir, server: server.url });

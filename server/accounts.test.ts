@@ -9,7 +9,7 @@ const OWNER = DEMO_ACCOUNTS.owner;
 
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer({ port: 0 });
+  server = await startServer({ port: 0, registrationLimit: 1_000 });
 });
 afterAll(() => server.close());
 

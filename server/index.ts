@@ -29,6 +29,8 @@ export interface ServerOptions {
   studioReplyMs?: number;
   /** Default from SUPPORT_REPLY_MS or 4000: how long support takes to answer a new ticket. */
   supportReplyMs?: number;
+  /** Default 10: accounts one address may register per hour. */
+  registrationLimit?: number;
   /** When set, serve the built app from this folder (a function: see `AppOptions.staticDir`). */
   staticDir?: SiteDir;
 }
@@ -67,6 +69,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       extraVenues: opts.extraVenues ?? env.extraVenues,
       studioReplyMs: opts.studioReplyMs ?? env.studioReplyMs,
       supportReplyMs: opts.supportReplyMs ?? env.supportReplyMs,
+      registrationLimit: opts.registrationLimit ?? DEFAULTS.registrationLimit,
     },
     staticDir: opts.staticDir,
   });

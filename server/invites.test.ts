@@ -8,7 +8,7 @@ import { call, signIn, freshToken } from './testing.ts';
 
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer({ port: 0 });
+  server = await startServer({ port: 0, registrationLimit: 1_000 });
 });
 afterAll(() => server.close());
 

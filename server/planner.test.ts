@@ -10,7 +10,7 @@ import { call, signIn, freshToken } from './testing.ts';
 type Row = Record<string, any>;
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer({ port: 0 });
+  server = await startServer({ port: 0, registrationLimit: 1_000 });
 });
 afterAll(() => server.close());
 

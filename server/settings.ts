@@ -20,6 +20,8 @@ export interface ServerSettings {
   studioReplyMs?: number;
   /** How long support takes to give a new ticket its first answer; tests shorten it. */
   supportReplyMs?: number;
+  /** Accounts one address may register per hour; tests, whose users all come from 127.0.0.1, raise it. */
+  registrationLimit?: number;
 }
 
 export const DEFAULTS = {
@@ -32,6 +34,7 @@ export const DEFAULTS = {
   tryonDailyLimit: 5,
   studioReplyMs: 3000,
   supportReplyMs: 4000,
+  registrationLimit: 10,
 } as const;
 
 type Env = Record<string, string | undefined>;

@@ -34,6 +34,24 @@ async function login(phone: string, password: string, address = '10.9.9.9') {
   return { status: res.status, retryAfter: res.headers.get('retry-after'), error: body.error };
 }
 
+let phones = 0;
+async function register(address: string, confirm = 'yangi-parol-1') {
+  const res = await app.fetch(
+    new Request('http://127.0.0.1/api/v1/auth/register/', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Client': 'mobile' },
+      body: JSON.stringify({
+        phone_number: `+99893${String(1_000_000 + ++phones)}`,
+        password: 'yangi-parol-1',
+        password_confirm: confirm,
+      }),
+    }),
+    { incoming: { socket: { remoteAddress: address } } },
+  );
+  const body = (await res.json()) as { error?: { code: string; message: string } };
+  return { status: res.status, retryAfter: res.headers.get('retry-after'), error: body.error };
+}
+
 const failTimes = async (n: number, phone: string, address?: () => string) => {
   for (let i = 0; i < n; i++) expect((await login(phone, 'notogri-parol', address?.())).status).toBe(401);
 };
@@ -90,5 +108,77 @@ describe('throttling failed sign-ins', () => {
       now += SIGN_IN_RULES.phone.windowMs / (SIGN_IN_RULES.phone.limit - 1) + 1000;
     }
     expect((await login(CUSTOMER.phone, CUSTOMER.password, freshAddress())).status).toBe(200);
+  });
+});
+
+describe('a burst of sign-ins sent at once', () => {
+  const statuses = (answers: { status: number }[]) => {
+    const count: Record<number, number> = {};
+    for (const a of answers) count[a.status] = (count[a.status] ?? 0) + 1;
+    return count;
+  };
+  const limit = SIGN_IN_RULES.phone.limit;
+
+  it.each([
+    ['among the first tries', 2, { 200: 1, 401: limit - 1, 429: 61 - limit }],
+    ['after the allowed failures', 30, { 401: limit, 429: 61 - limit }],
+  ])('counts every wrong password as it arrives, the right one %s', async (_when, at, expected) => {
+    const passwords = Array.from({ length: 60 }, () => 'notogri-parol');
+    passwords.splice(at, 0, CUSTOMER.password);
+    const answers = await Promise.all(passwords.map((p) => login(CUSTOMER.phone, p, freshAddress())));
+    expect(statuses(answers)).toEqual(expected);
+    expect(answers[at]!.status).toBe(at < limit ? 200 : 429);
+    for (const refused of answers.filter((a) => a.status === 429)) {
+      expect(refused.error?.code).toBe('throttled');
+      expect(Number(refused.retryAfter)).toBeGreaterThan(0);
+    }
+  });
+
+  it('keeps the number held once the burst is over', async () => {
+    await Promise.all(
+      Array.from({ length: 30 }, () => login(CUSTOMER.phone, 'notogri-parol', freshAddress())),
+    );
+    expect((await login(CUSTOMER.phone, CUSTOMER.password, freshAddress())).status).toBe(429);
+    now += SIGN_IN_RULES.phone.maxLockMs;
+    expect((await login(CUSTOMER.phone, CUSTOMER.password, freshAddress())).status).toBe(200);
+  });
+
+  it('holds one address spraying many numbers at once to its limit', async () => {
+    const spray = '198.51.100.9';
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => login(`+99891${String(1000000 + i)}`, 'notogri-parol', spray)),
+    );
+    expect(statuses(answers)).toEqual({
+      401: SIGN_IN_RULES.address.limit,
+      429: 50 - SIGN_IN_RULES.address.limit,
+    });
+  });
+});
+
+describe('throttling registrations', () => {
+  const limit = DEFAULTS.registrationLimit;
+
+  it('lets one address open a few accounts, then holds it back, and no other address', async () => {
+    const home = '192.0.2.40';
+    for (let i = 0; i < limit; i++) expect((await register(home)).status).toBe(201);
+    const held = await register(home);
+    expect(held.status).toBe(429);
+    expect(held.error?.code).toBe('throttled');
+    expect(held.error?.message).toMatch(/^Bu tarmoqdan juda ko'p hisob ochildi\. \d+ daqiqadan so'ng/);
+    expect((await register('192.0.2.41')).status).toBe(201);
+    now += Number(held.retryAfter) * 1000;
+    expect((await register(home)).status).toBe(201);
+  });
+
+  it('holds a burst sent at once to the same number of accounts', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => register('192.0.2.50')));
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(limit);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(30 - limit);
+  });
+
+  it('does not count forms refused for their own mistakes', async () => {
+    const typo = '192.0.2.60';
+    for (let i = 0; i < limit * 2; i++) expect((await register(typo, 'boshqa-parol')).status).toBe(400);
+    for (let i = 0; i < limit; i++) expect((await register(typo)).status).toBe(201);
   });
 });

@@ -16,6 +16,8 @@ interface Entry {
   /** Holds in a row; a quiet window forgets them. */
   strikes: number;
   lastAt: number;
+  /** Attempts taken with `begin` whose outcome is not known yet. */
+  pending: number;
 }
 
 // Bounds the memory a flood of made-up phone numbers or addresses can take.
@@ -32,7 +34,21 @@ export function throttle(state: State, name: string, rule: ThrottleRule) {
   let entries = all.get(name);
   if (entries === undefined) all.set(name, (entries = new Map<string, Entry>()));
   const map = entries;
-  const stale = (e: Entry, now: number) => e.lockedUntil <= now && now - e.lastAt > rule.windowMs;
+  const stale = (e: Entry, now: number) =>
+    e.pending === 0 && e.lockedUntil <= now && now - e.lastAt > rule.windowMs;
+  const nextHold = (e: Entry) => Math.min(rule.lockMs * 2 ** e.strikes, rule.maxLockMs);
+  const touch = (key: string, e: Entry) => {
+    map.delete(key);
+    map.set(key, e);
+  };
+  const fresh = (now: number): Entry => ({
+    failures: 0,
+    windowStart: now,
+    lockedUntil: 0,
+    strikes: 0,
+    lastAt: now,
+    pending: 0,
+  });
 
   const prune = (now: number) => {
     for (const [key, e] of map) {
@@ -42,11 +58,37 @@ export function throttle(state: State, name: string, rule: ThrottleRule) {
   };
 
   return {
-    /** Milliseconds until `key` may try again; 0 when it may now. */
+    /**
+     * Milliseconds until `key` may try again; 0 when it may now. Attempts still being checked count
+     * as failures here: when they would use up the limit, the rest of a burst waits for the hold
+     * they would start, whatever order their checks end in.
+     */
     waitMs(key: string): number {
       const e = map.get(key);
+      if (e === undefined) return 0;
       const now = state.now();
-      return e === undefined ? 0 : Math.max(0, e.lockedUntil - now);
+      const locked = Math.max(0, e.lockedUntil - now);
+      if (locked > 0 || e.pending === 0) return locked;
+      const counted = now - e.windowStart > rule.windowMs ? 0 : e.failures;
+      return counted + e.pending >= rule.limit ? nextHold(e) : 0;
+    },
+    /**
+     * Takes a place for an attempt whose check is slow (a password hash), before the check is
+     * awaited; `end` gives it back with the outcome. Ask `waitMs` first, with no wait in between.
+     */
+    begin(key: string): void {
+      const now = state.now();
+      prune(now);
+      const e = map.get(key) ?? fresh(now);
+      e.pending += 1;
+      e.lastAt = now;
+      touch(key, e);
+    },
+    /** Ends an attempt taken with `begin`; a failed one is counted. Returns the hold it starts, or 0. */
+    end(key: string, failed: boolean): number {
+      const e = map.get(key);
+      if (e !== undefined && e.pending > 0) e.pending -= 1;
+      return failed ? this.fail(key) : 0;
     },
     /** Counts a failure; returns the hold it starts, or 0. */
     fail(key: string): number {
@@ -54,7 +96,7 @@ export function throttle(state: State, name: string, rule: ThrottleRule) {
       prune(now);
       let e = map.get(key);
       if (e === undefined || stale(e, now)) {
-        e = { failures: 0, windowStart: now, lockedUntil: 0, strikes: 0, lastAt: now };
+        e = fresh(now);
       } else if (now - e.windowStart > rule.windowMs) {
         e.failures = 0;
         e.windowStart = now;
@@ -63,19 +105,20 @@ export function throttle(state: State, name: string, rule: ThrottleRule) {
       e.lastAt = now;
       let hold = 0;
       if (e.failures >= rule.limit) {
-        hold = Math.min(rule.lockMs * 2 ** e.strikes, rule.maxLockMs);
+        hold = nextHold(e);
         e.lockedUntil = now + hold;
         e.strikes += 1;
         e.failures = 0;
         e.windowStart = now;
       }
-      map.delete(key);
-      map.set(key, e);
+      touch(key, e);
       return hold;
     },
-    /** Forgets `key`, after a success. */
+    /** Forgets `key`'s failures and holds, after a success; attempts still being checked stay counted. */
     clear(key: string): void {
-      map.delete(key);
+      const e = map.get(key);
+      if (e === undefined || e.pending === 0) map.delete(key);
+      else Object.assign(e, fresh(state.now()), { pending: e.pending });
     },
   };
 }

@@ -10,7 +10,7 @@ import { call, freshToken } from './testing.ts';
 const LIMIT = 3;
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer({ port: 0, tryonDelayMs: 0, tryonDailyLimit: LIMIT });
+  server = await startServer({ port: 0, tryonDelayMs: 0, tryonDailyLimit: LIMIT, registrationLimit: 1_000 });
 });
 afterAll(() => server.close());
 

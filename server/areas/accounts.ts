@@ -6,6 +6,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.ts
 import { clientAddress, fieldErrors, isMobileClient, readJson, textField } from '../request.ts';
 import { seedAccounts } from '../seed/accounts.ts';
 import { openSession, revoke, rotate } from '../sessions.ts';
+import { DEFAULTS } from '../settings.ts';
 import type { State } from '../state.ts';
 import { throttle, type ThrottleRule } from '../throttle.ts';
 import { addUser, findByPhone, PHONE_RE, publicUser, type UserRecord } from '../users.ts';
@@ -16,6 +17,7 @@ export const ACCOUNT_MESSAGES = {
   passwordLong: 'Parol 128 belgidan oshmasligi kerak.',
   passwordMismatch: 'Parollar mos kelmadi.',
   phoneTaken: "Bu raqam bilan hisob allaqachon ro'yxatdan o'tgan.",
+  registrationsHeld: "Bu tarmoqdan juda ko'p hisob ochildi.",
 } as const;
 
 const PASSWORD_MIN = 8;
@@ -34,17 +36,28 @@ export const SIGN_IN_RULES = {
   address: { limit: 20, windowMs: 15 * MINUTE, lockMs: MINUTE, maxLockMs: 30 * MINUTE },
 } as const satisfies Record<string, ThrottleRule>;
 
+/**
+ * New accounts per address: each account brings its own quotas, so one machine opening hundreds
+ * would multiply them all. A family registering its phones on one home network stays well below.
+ */
+export const registrationRule = (limit: number): ThrottleRule => ({
+  limit,
+  windowMs: 60 * MINUTE,
+  lockMs: 30 * MINUTE,
+  maxLockMs: 6 * 60 * MINUTE,
+});
+
 const signInThrottles = (state: State) => ({
   phone: throttle(state, 'sign-in:phone', SIGN_IN_RULES.phone),
   address: throttle(state, 'sign-in:address', SIGN_IN_RULES.address),
 });
 
 /** "Juda ko'p urinish…" with the wait in seconds or minutes, and the same wait in `Retry-After`. */
-function throttled(waitMs: number): ApiFailure {
+function throttled(waitMs: number, lead = "Juda ko'p muvaffaqiyatsiz urinish."): ApiFailure {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   const wait = seconds < 60 ? `${seconds} soniyadan` : `${Math.ceil(seconds / 60)} daqiqadan`;
   return failure('throttled', {
-    message: `Juda ko'p muvaffaqiyatsiz urinish. ${wait} so'ng qayta urinib ko'ring.`,
+    message: `${lead} ${wait} so'ng qayta urinib ko'ring.`,
     headers: { 'Retry-After': String(seconds) },
   });
 }
@@ -81,6 +94,17 @@ const routes = new Hono<AppEnv>()
     }
     if (errs.any() || phone === undefined || password === undefined) return errs.fail();
 
+    const registrations = throttle(
+      state,
+      'register:address',
+      registrationRule(c.var.settings.registrationLimit ?? DEFAULTS.registrationLimit),
+    );
+    const address = clientAddress(c);
+    const wait = registrations.waitMs(address);
+    if (wait > 0) throw throttled(wait, ACCOUNT_MESSAGES.registrationsHeld);
+    // Counted before the slow hash, so a burst sent at once is held to the limit too.
+    registrations.fail(address);
+
     const passwordHash = await hashPassword(password);
     // Another registration of the same number may have finished while this one was hashing.
     const user = addUser(state, { phone_number: phone, passwordHash });
@@ -101,17 +125,23 @@ const routes = new Hono<AppEnv>()
     const wait = Math.max(limits.phone.waitMs(phone), limits.address.waitMs(address));
     if (wait > 0) throw throttled(wait);
 
+    // The attempt holds its place before the slow check is awaited, so attempts sent all at once
+    // are counted as they arrive, not as their checks happen to finish.
+    limits.phone.begin(phone);
+    limits.address.begin(address);
+    let passwordOk = false;
     // A malformed number is simply unknown: the answer must not say which half was wrong.
     const user = findByPhone(c.var.state, phone);
-    const passwordOk =
-      user === undefined || [...password].length > PASSWORD_MAX
-        ? await burnPasswordCheck(password.slice(0, PASSWORD_MAX)).then(() => false)
-        : await verifyPassword(password, user.passwordHash);
-    if (user === undefined || !passwordOk) {
-      limits.phone.fail(phone);
-      limits.address.fail(address);
-      throw failure('invalid_credentials');
+    try {
+      passwordOk =
+        user === undefined || [...password].length > PASSWORD_MAX
+          ? await burnPasswordCheck(password.slice(0, PASSWORD_MAX)).then(() => false)
+          : await verifyPassword(password, user.passwordHash);
+    } finally {
+      limits.phone.end(phone, !passwordOk);
+      limits.address.end(address, !passwordOk);
     }
+    if (user === undefined || !passwordOk) throw failure('invalid_credentials');
     limits.phone.clear(phone);
     return signedIn(c, user, 200);
   })
