@@ -184,6 +184,41 @@ describe('a new plan from the sheet', () => {
     },
   );
 
+  it('repeats a submission whose answer was lost under the same id, and a changed form under a new one', async () => {
+    const { storage, access } = await freshUser();
+    const page = await openPhone({ path: 'home', storage });
+    await page.waitForSelector("text=Hali reja yo'q");
+    const ids: string[] = [];
+    let lose = true;
+    // The planner makes the plan, but the answer never reaches the phone.
+    await page.route('**/api/v1/ai-planner/plans/', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      ids.push(String((route.request().postDataJSON() as Record<string, unknown>).client_request_id));
+      if (!lose) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await page.click('[data-new-plan] >> nth=0');
+    await page.fill('#guest_count', '120');
+    await page.click('button[type="submit"]');
+    await page.waitForSelector('#plan-form-error:not([hidden])');
+    await page.click('button[type="submit"]');
+    await page.waitForFunction(() => !document.querySelector('#plan-form button[type="submit"]')?.ariaBusy);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    const list = await api(access, 'GET', '/ai-planner/plans/');
+    expect(list.body.count).toBe(1);
+
+    lose = false;
+    await page.fill('#guest_count', '150');
+    await page.click('button[type="submit"]');
+    await page.waitForSelector('.toast:has-text("Reja yaratildi")');
+    expect(ids).toHaveLength(3);
+    expect(ids[2]).not.toBe(ids[0]);
+    expect(ids[2]).toMatch(/^[0-9a-f-]{36}$/);
+    await expect(api(access, 'GET', '/ai-planner/plans/')).resolves.toMatchObject({ body: { count: 2 } });
+  });
+
   it('shows a refused field under its input and keeps the sheet open', async () => {
     const { storage } = await freshUser();
     const page = await openPhone({ path: 'home', storage });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { budgetPercent, ceremonyRow, heroCard, inviteCard, planRow, upcomingPlans } from './index.ts';
-import { newRequestId, planRequestBody, type PlanForm } from './new-plan.ts';
+import { newRequestId, planRequestBody, requestIdKeeper, type PlanForm } from './new-plan.ts';
 import { ceremonyStatusOf } from './vocab.ts';
 
 describe('budgetPercent', () => {
@@ -107,6 +107,30 @@ describe('plan request body', () => {
     expect(ids.size).toBe(20);
     for (const id of ids) expect(id).toMatch(v4);
     expect(newRequestId({} as never)).toBeUndefined();
+  });
+});
+
+describe('request id of a submission', () => {
+  const form = (guests: string): PlanForm => ({
+    title: 'Nikoh',
+    eventType: 'NIKOH',
+    eventDate: '',
+    guests,
+    budget: '',
+  });
+
+  it('keeps one id per form: the same again, a changed one anew, an earlier one its own again', () => {
+    let n = 0;
+    const idFor = requestIdKeeper(() => `id-${++n}`);
+    const sent = ['300', '300', '250', '300', '250'].map((g) => idFor(form(g)));
+    expect(sent).toEqual(['id-1', 'id-1', 'id-2', 'id-1', 'id-2']);
+    // Each open sheet keeps its own ids.
+    expect(requestIdKeeper(() => 'other')(form('300'))).toBe('other');
+  });
+
+  it('keeps having no id when none can be made', () => {
+    const idFor = requestIdKeeper(() => undefined);
+    expect([idFor(form('1')), idFor(form('1'))]).toEqual([undefined, undefined]);
   });
 });
 

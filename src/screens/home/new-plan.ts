@@ -46,7 +46,7 @@ export function newRequestId(c: Crypto | undefined = globalThis.crypto): string 
 
 /**
  * The planner's request: a blank name becomes the type's label, guests go as a number and the budget
- * as the text typed (the server keeps amounts exact as decimals), and every submission has its own id.
+ * as the text typed (the server keeps amounts exact as decimals), and the id comes from `requestId`.
  */
 export function planRequestBody(form: PlanForm, requestId: () => string | undefined = newRequestId) {
   const body: Record<string, string | number> = {
@@ -59,6 +59,22 @@ export function planRequestBody(form: PlanForm, requestId: () => string | undefi
   const id = requestId();
   if (id) body.client_request_id = id;
   return body;
+}
+
+/**
+ * The id of each submission, one per form as it was sent: a repeat after a lost answer names the
+ * plan the planner may already have made, instead of spending another of the day's plans. A changed
+ * form is another request with an id of its own, and going back to a form sent before reuses its id.
+ */
+export function requestIdKeeper(
+  draw: () => string | undefined = newRequestId,
+): (form: PlanForm) => string | undefined {
+  const ids = new Map<string, string | undefined>();
+  return (form) => {
+    const key = JSON.stringify([form.title, form.eventType, form.eventDate, form.guests, form.budget]);
+    if (!ids.has(key)) ids.set(key, draw());
+    return ids.get(key);
+  };
 }
 
 const chip = (key: string, label: string, on: boolean): Raw => html`
@@ -126,6 +142,7 @@ export function newPlanSheet(nav: ScreenContext['nav']): void {
   const formEl = el.querySelector<HTMLFormElement>('#plan-form') as HTMLFormElement;
   const errorLine = el.querySelector<HTMLElement>('#plan-form-error') as HTMLElement;
   let eventType = FIRST_TYPE;
+  const idFor = requestIdKeeper();
 
   el.addEventListener('click', (e) => {
     const btn = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-type]') : null;
@@ -145,13 +162,14 @@ export function newPlanSheet(nav: ScreenContext['nav']): void {
   });
 
   async function submit(): Promise<void> {
-    const body = planRequestBody({
+    const form: PlanForm = {
       title: valueOf(el, 'title'),
       eventType,
       eventDate: valueOf(el, 'event_date'),
       guests: valueOf(el, 'guest_count'),
       budget: valueOf(el, 'total_budget'),
-    });
+    };
+    const body = planRequestBody(form, () => idFor(form));
     errorLine.hidden = true;
     const restore = busy(formEl.querySelector<HTMLButtonElement>('button[type="submit"]'));
     let created: unknown;
