@@ -4,6 +4,7 @@ import {
   baseUrl,
   checkA11y,
   openPhone,
+  settleAnimations,
   shot,
   sidewaysOverflow,
   signedInStorage,
@@ -307,7 +308,14 @@ describe('the AI studio tab', () => {
       const page = await openPhone({ path: 'ai', theme, storage });
       await page.waitForSelector('#ai-status .ai-dot');
       await expect(textOf(page, '#ai-status')).resolves.toContain('AI yordamchi ishlamoqda');
-      await expect(textOf(page, '#ai-status .font-mono')).resolves.toBe('1/20');
+      const counter = page.locator('#ai-status [data-counter]');
+      await expect(counter.innerText()).resolves.toMatch(/^1\/20\s+bugungi xabar$/);
+      // Counted in the text face with even digits, not in a typewriter face.
+      await expect(
+        counter
+          .locator('.tabular-nums')
+          .evaluate((el) => [getComputedStyle(el).fontFamily, getComputedStyle(el).fontVariantNumeric]),
+      ).resolves.toEqual([expect.stringMatching(/^"?Inter/), 'tabular-nums']);
       await expect(page.locator('#ai-tiles article').count()).resolves.toBe(3);
       await checkA11y(page);
       await shot(page, 'ai');
@@ -330,7 +338,54 @@ describe('the AI studio tab', () => {
   );
 });
 
+/**
+ * The amounts and counts on screen whose text does not fit where it is shown: cut by the element
+ * itself or by a clipping box around it. The text's own extent is compared, so an ellipsis counts too.
+ */
+const cutFigures = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('#view .tabular-nums'))
+      .filter((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        if (!text.width) return false;
+        for (let box: HTMLElement | null = el; box && box.id !== 'view'; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (style.overflowX === 'visible' && style.textOverflow !== 'ellipsis') continue;
+          const r = box.getBoundingClientRect();
+          if (text.left < r.left - 0.5 || text.right > r.right + 0.5) return true;
+        }
+        return false;
+      })
+      .map((el) => el.innerText),
+  );
+
 describe('a small phone', () => {
+  it('shows every amount of the plans whole at 360 points', async () => {
+    const page = await openPhone({ path: 'plans', storage: await signedInStorage() });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.waitForSelector('#plans-list [data-plan]');
+    await settleAnimations(page);
+    await expect(cutFigures(page)).resolves.toEqual([]);
+    const ids = await page
+      .locator('#plans-list [data-plan]')
+      .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.plan ?? ''));
+    expect(ids.length).toBeGreaterThan(1);
+    for (const id of ids) {
+      await page.evaluate((p) => (location.hash = `#/plan/${p}`), id);
+      await page.waitForSelector('#plan-items, #view [data-count]');
+      await countsSettled(page);
+      await settleAnimations(page);
+      await expect(cutFigures(page), id).resolves.toEqual([]);
+    }
+    await shot(page, 'small-plan-detail');
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.waitForSelector('#home-hero [data-plan]');
+    await countsSettled(page);
+    await expect(cutFigures(page)).resolves.toEqual([]);
+  });
+
   it('keeps home, the AI tab and the plans list inside 360 points without sideways scrolling', async () => {
     const page = await openPhone({ path: 'home', storage: await signedInStorage() });
     await page.setViewportSize({ width: 360, height: 740 });

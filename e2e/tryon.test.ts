@@ -81,9 +81,14 @@ describe('try-on', () => {
       const user = await freshUser();
       const page = await openPhone({ path: 'tryon', storage: user.storage, theme });
       await page.waitForSelector('#tryon-status :text("AI kiyib ko\'rish ishlamoqda")');
-      await expect(page.locator('#tryon-status .font-mono').textContent()).resolves.toContain(
-        `${DAILY}/${DAILY}`,
-      );
+      const counter = page.locator('#tryon-status [data-counter]');
+      await expect(counter.innerText()).resolves.toMatch(new RegExp(`^${DAILY}/${DAILY}\\s+surat qoldi$`));
+      // Counted in the text face with even digits, not in a typewriter face.
+      await expect(
+        counter
+          .locator('.tabular-nums')
+          .evaluate((el) => [getComputedStyle(el).fontFamily, getComputedStyle(el).fontVariantNumeric]),
+      ).resolves.toEqual([expect.stringMatching(/^"?Inter/), 'tabular-nums']);
       await page.waitForSelector('[data-garment] img.loaded');
       const all = await page.locator('[data-garment]').count();
       const chips = await page.locator('[data-cat]').allTextContents();
@@ -131,7 +136,23 @@ describe('try-on', () => {
       await page.waitForSelector('.sheet [data-waiting]');
       await expect(page.evaluate(() => localStorage.getItem('bz_tryon_consent'))).resolves.toBe('1');
       await page.waitForSelector('.sheet img[alt="AI natija"]', { timeout: 20_000 });
-      await toastText(page, 'Tayyor!');
+      await expect(page.locator('.sheet [data-live]').textContent()).resolves.toBe('Tayyor!');
+      // The screen's count follows the render without being opened again.
+      await page.waitForSelector(`#tryon-status [data-counter]:has-text("${DAILY - 1}/${DAILY}")`);
+      // Nothing lies over the buttons the user wants next while the result settles.
+      for (let i = 0; i < 6; i++) {
+        const covered = await page.evaluate(() =>
+          Array.from(document.querySelectorAll('.sheet [data-result] [data-export]')).some((b) => {
+            const r = b.getBoundingClientRect();
+            return Array.from(document.querySelectorAll('.toast')).some((t) => {
+              const o = t.getBoundingClientRect();
+              return o.left < r.right && r.left < o.right && o.top < r.bottom && r.top < o.bottom;
+            });
+          }),
+        );
+        expect(covered).toBe(false);
+        await page.waitForTimeout(250);
+      }
       await expect(page.locator('.sheet [data-result]').textContent()).resolves.toContain(
         '"Obrazlarim" bo\'limiga saqlandi',
       );
@@ -195,25 +216,32 @@ describe('try-on', () => {
     },
   );
 
-  it('shows the server’s message when the day is used up', async () => {
+  it('shows the server’s message when another phone used the day up, then says so without uploading', async () => {
     const user = await freshUser();
     const [garment = ''] = await garmentIds();
-    const done = await Promise.all(Array.from({ length: DAILY }, () => renderViaApi(user.access, garment)));
-    expect(done.every((r) => r.status === 201)).toBe(true);
-
     const page = await openPhone({ path: 'tryon', storage: { ...user.storage, bz_tryon_consent: '1' } });
-    await page.waitForSelector(`#tryon-status :text("0/${DAILY}")`);
+    await page.waitForSelector(`#tryon-status [data-counter]:has-text("${DAILY}/${DAILY}")`);
     await openFirstGarment(page);
     // Consent was given before: no row, and the button waits only for a photo.
     await expect(page.locator('.sheet [data-consent-row]').isHidden()).resolves.toBe(true);
     await pickFromGallery(page, { name: 'me.jpg', mimeType: 'image/jpeg', buffer: await portrait(600, 800) });
     await page.waitForSelector('.sheet [data-photo] img');
+    // Meanwhile the same account renders the whole day away on another phone.
+    const done = await Promise.all(Array.from({ length: DAILY }, () => renderViaApi(user.access, garment)));
+    expect(done.every((r) => r.status === 201)).toBe(true);
+    const renders: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/ai/render/') && renders.push(r.url())));
     await page.click('.sheet [data-go]');
     await toastText(page, "Bugungi AI kiyib ko'rish limiti tugadi");
     await expect(page.locator('.sheet [data-result]').innerHTML()).resolves.toBe('');
-    await page.waitForFunction(
-      () => !document.querySelector<HTMLButtonElement>('.sheet [data-go]')?.disabled,
-    );
+    await page.waitForSelector(`#tryon-status [data-counter]:has-text("0/${DAILY}")`);
+    const go = page.locator('.sheet [data-go]');
+    await expect(go.innerText()).resolves.toContain('Bugungi limit tugadi');
+    await expect(go.isDisabled()).resolves.toBe(true);
+    await go.click({ force: true });
+    await page.waitForTimeout(300);
+    expect(renders).toHaveLength(1);
+    await shot(page, 'tryon-used-up');
   });
 
   it('keeps the earlier photo when the next file is not a picture, and takes the same file twice', async () => {

@@ -159,9 +159,12 @@ export function statusLine(status: unknown): Raw {
       <span class="min-w-0 flex-1 text-body-md text-on-surface [overflow-wrap:anywhere]">${words}</span>
       ${
         limit
-          ? html`<span class="shrink-0 font-mono text-label-lg tabular-nums text-on-surface-variant"
-              >${Math.max(0, Math.round(num(s.messages_today)))}/${limit}</span
-            >`
+          ? html`<span data-counter class="flex shrink-0 flex-col items-end leading-tight">
+              <span class="text-title-sm tabular-nums text-on-surface"
+                >${Math.max(0, Math.round(num(s.messages_today)))}/${limit}</span
+              >
+              <span class="text-label-sm text-outline">bugungi xabar</span>
+            </span>`
           : ''
       }
     </div>

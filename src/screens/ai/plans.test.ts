@@ -106,7 +106,9 @@ describe('the AI studio status line', () => {
     const el = document.createElement('div');
     el.innerHTML = String(statusLine(status));
     expect(el.textContent).toContain(words);
-    expect(el.querySelector('.font-mono')?.textContent ?? null).toBe(counter);
+    expect(el.querySelector('[data-counter] .tabular-nums')?.textContent ?? null).toBe(counter);
+    // A count says what it counts.
+    if (counter) expect(el.querySelector('[data-counter]')?.textContent).toContain('bugungi xabar');
     expect(el.querySelector('.ai-dot')?.classList.contains('bg-error')).toBe(status.available !== true);
   });
 

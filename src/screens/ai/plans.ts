@@ -107,8 +107,11 @@ const planCard = (p: Rec): Raw => {
   const t = rec(p.totals);
   const d = daysUntil(text(p.event_date));
   const date = text(p.event_date) ? formatDate(text(p.event_date)) : 'Sana belgilanmagan';
-  const budget = hasAmount(p.total_budget) ? ` / ${formatMoneyShort(num(p.total_budget))}` : '';
-  const used = moneyShort(t.total_min);
+  // The two amounts may go onto two lines on a narrow phone, each kept whole.
+  const budget = hasAmount(p.total_budget)
+    ? html` / <span class="whitespace-nowrap">${formatMoneyShort(num(p.total_budget))}</span>`
+    : '';
+  const used = html`<span class="whitespace-nowrap">${moneyShort(t.total_min)}</span>`;
   return html`
     <button
       type="button"
@@ -125,10 +128,10 @@ const planCard = (p: Rec): Raw => {
         ${stateBadge(t.status)}
       </div>
       <div class="mt-3 flex items-center justify-between gap-3 border-t border-outline-variant/50 pt-3">
-        <span class="flex items-center gap-1.5 text-label-lg text-on-surface-variant">
+        <span class="flex shrink-0 items-center gap-1.5 text-label-lg text-on-surface-variant">
           ${icon('receipt_long', 'text-[18px]')}${Math.max(0, Math.round(num(p.item_count)))} band
         </span>
-        <span class="truncate text-title-sm tabular-nums text-on-surface">${used}${budget}</span>
+        <span class="min-w-0 text-right text-title-sm tabular-nums text-on-surface">${used}${budget}</span>
       </div>
     </button>
   `;
@@ -217,17 +220,19 @@ const planHero = (p: Rec, f: Figures, itemCount: number): Raw => {
   const date = text(p.event_date) ? formatDate(text(p.event_date)) : '';
   const line = [planEventLabel(p.event_type), date].filter(Boolean).join(' • ');
   return html`
-    <section class="grad-br anim-scale-in rounded-[28px] p-5 shadow-xl shadow-brand-pink/25">
+    <section class="grad-br anim-scale-in @container rounded-[28px] p-5 shadow-xl shadow-brand-pink/25">
       <div class="flex items-center justify-between gap-3">
         <p class="truncate text-label-lg opacity-90">${line}</p>
         ${f.state ? badge(f.state.label, f.state.tone) : ''}
       </div>
-      <div class="mt-4 flex items-end justify-between gap-3">
+      <div
+        class="mt-4 flex flex-wrap items-end justify-between gap-x-3 gap-y-2 @max-[19.5rem]:flex-col @max-[19.5rem]:items-start"
+      >
         <div class="min-w-0">
           <p class="text-label-md opacity-85">Taxminiy xarajat</p>
-          <p class="truncate font-display text-display-sm tabular-nums">${formatMoneyShort(f.used)}</p>
+          <p class="font-display text-display-sm tabular-nums">${formatMoneyShort(f.used)}</p>
         </div>
-        <div class="shrink-0 text-right">
+        <div class="ml-auto text-right @max-[19.5rem]:ml-0 @max-[19.5rem]:text-left">
           <p class="text-label-md opacity-85">Byudjet</p>
           <p class="text-title-lg tabular-nums">${f.budget ? formatMoneyShort(f.budget) : '—'}</p>
         </div>

@@ -77,7 +77,7 @@ const heroDate = (p: Rec): string =>
 const heroTile = (label: string, value: Raw | string): Raw => html`
   <div class="min-w-0 rounded-2xl bg-white/15 px-3 py-2.5 ring-1 ring-white/15">
     <p class="truncate text-label-sm opacity-85">${label}</p>
-    <p class="mt-0.5 truncate text-title-md tabular-nums">${value}</p>
+    <p class="mt-0.5 text-title-md tabular-nums [overflow-wrap:anywhere]">${value}</p>
   </div>
 `;
 

@@ -185,8 +185,11 @@ describe('try-on screen', () => {
     const { ctx, view } = context();
     screen.render(ctx);
     await vi.waitFor(() => expect(view.querySelector('#tryon-status')?.textContent).toContain(line));
-    const shown = view.querySelector('#tryon-status .font-mono')?.textContent ?? '';
-    expect(shown.replace('Bugun qolgan: ', '')).toBe(counter);
+    const shown = view.querySelector('#tryon-status [data-counter] .tabular-nums')?.textContent ?? '';
+    expect(shown).toBe(counter);
+    // A count says what it counts.
+    if (counter)
+      expect(view.querySelector('#tryon-status [data-counter]')?.textContent).toContain('surat qoldi');
   });
 
   it('shows no status line when the status read fails, and still lists the garments', async () => {
@@ -392,7 +395,9 @@ describe('try-on sheet', () => {
     );
     expect(sheetRoot().textContent).toContain('"Obrazlarim" bo\'limiga saqlandi');
     expect(sheetRoot().querySelectorAll('[data-result] [data-export]')).toHaveLength(2);
-    expect(toasts()).toContain('Tayyor!');
+    // The open sheet shows the result; no toast lies over its buttons, the words go to screen readers.
+    expect(toasts()).not.toContain('Tayyor!');
+    expect(sheetRoot().querySelector('[data-live]')?.textContent).toBe('Tayyor!');
     expect(goButton().disabled).toBe(false);
 
     const form = calls.find((c) => c.url.includes('/ai/render/'))?.body as FormData;
@@ -402,6 +407,72 @@ describe('try-on sheet', () => {
 
     sheetRoot().querySelector<HTMLElement>('[data-see-looks]')?.click();
     expect(navs).toEqual(['looks']);
+  });
+
+  it('toasts a result that arrives after the sheet was closed', async () => {
+    let answer: ((r: Response) => void) | undefined;
+    serve({ render: () => new Promise<Response>((r) => (answer = r)) });
+    screen.tryOnSheet(GOWN, () => {});
+    tick(true);
+    await pick();
+    goButton().click();
+    sheetRoot().querySelector<HTMLElement>('[data-close]')?.click();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer?.(json(201, { image: 'data:image/jpeg;base64,/9j/', look_id: 'look-8' }));
+    await vi.waitFor(() => expect(toasts()).toContain('Tayyor!'));
+  });
+
+  it.each<[string, number, string]>([
+    ['a render that was made', 201, ''],
+    ['a render the server refused', 429, 'Bugungi limit tugadi (5/5).'],
+  ])(
+    'reads the day’s count again after %s, and with none left says so without sending',
+    async (_n, code, msg) => {
+      let left = 1;
+      const calls = serve({
+        status: () => json(200, { enabled: true, quota: { photo_left: left, photo_limit: 5 } }),
+        render: () => {
+          left = 0;
+          return code === 201
+            ? json(201, { image: 'data:,', look_id: 'l1' })
+            : envelope(429, 'quota_exceeded', msg);
+        },
+      });
+      const { ctx, view } = context();
+      screen.render(ctx);
+      await vi.waitFor(() => expect(view.querySelector('[data-counter]')?.textContent).toContain('1/5'));
+      screen.tryOnSheet(GOWN, () => {});
+      tick(true);
+      await pick();
+      goButton().click();
+      await vi.waitFor(() => expect(view.querySelector('[data-counter]')?.textContent).toContain('0/5'));
+      await vi.waitFor(() => expect(goButton().textContent).toContain('Bugungi limit tugadi'));
+      expect(goButton().disabled).toBe(true);
+      // A new photo does not wake the button, and a tap sends nothing.
+      await pick();
+      expect(goButton().disabled).toBe(true);
+      goButton().click();
+      await settle();
+      expect(calls.filter((c) => c.url.includes('/ai/render/'))).toHaveLength(1);
+    },
+  );
+
+  it('opens with the button saying the day is used up when no render is left', async () => {
+    const calls = serve({
+      status: () => json(200, { enabled: true, quota: { photo_left: 0, photo_limit: 5 } }),
+    });
+    const { ctx } = context();
+    screen.render(ctx);
+    await settle();
+    screen.tryOnSheet(GOWN, () => {});
+    tick(true);
+    await pick();
+    expect(goButton().disabled).toBe(true);
+    expect(goButton().textContent).toContain('Bugungi limit tugadi');
+    expect(goButton().textContent).not.toContain("AI bilan kiyib ko'rish");
+    goButton().click();
+    await settle();
+    expect(calls.some((c) => c.url.includes('/ai/render/'))).toBe(false);
   });
 
   it('says the look is missing when the render named none', async () => {

@@ -25,11 +25,16 @@ export const CONSENT_KEY = 'bz_tryon_consent';
 // Set by every status answer; true until the first one so nothing is blocked before the server
 // speaks (a render refused by the server says so itself).
 let aiEnabled = true;
+// The day's renders as the last status answer counted them; undefined while unknown or unlimited.
+let quota: { left: number; limit: number } | undefined;
+// The status line of the try-on screen on show, which every status answer repaints; set by `render`.
+let statusView: { ctx: ScreenContext; slot: Element } | undefined;
 
 const MSG_BAD_PHOTO = "Rasmni o'qib bo'lmadi. Boshqa surat tanlang.";
 const MSG_LIMIT = "Bugungi AI limiti tugadi. Ertaga qayta urinib ko'ring.";
 const MSG_NETWORK = "Internet aloqasini tekshiring va qayta urinib ko'ring.";
 const MSG_AI_DOWN = 'AI xizmati vaqtincha ishlamayapti.';
+const MSG_USED_UP = 'Bugungi limit tugadi';
 const GALLERY_TYPES = 'image/jpeg,image/png,image/webp';
 // Cards take half the screen's width: about 180 points on a phone.
 const CARD_WIDTH = 180;
@@ -93,7 +98,14 @@ const garmentCard = (g: Garment, i: number): Raw => {
   </button>`;
 };
 
-const statusRow = (enabled: boolean, counter: string): Raw =>
+/** The day's count: what is left of the limit, with the words saying what it counts. */
+const counterView = (q: { left: number; limit: number }): Raw =>
+  html`<span data-counter class="flex shrink-0 flex-col items-end leading-tight">
+    <span class="text-title-sm tabular-nums text-on-surface">${q.left}/${q.limit}</span>
+    <span class="text-label-sm text-outline">surat qoldi</span>
+  </span>`;
+
+const statusRow = (enabled: boolean): Raw =>
   html`<div
     class="anim-fade-up flex items-center gap-3 rounded-2xl bg-surface-container-low px-4 py-3 ring-1 ring-outline-variant/40"
   >
@@ -106,13 +118,7 @@ const statusRow = (enabled: boolean, counter: string): Raw =>
     <span class="min-w-0 flex-1 text-body-md text-on-surface">
       ${enabled ? "AI kiyib ko'rish ishlamoqda" : "AI kiyib ko'rish hozircha yoqilmagan"}
     </span>
-    ${
-      counter
-        ? html`<span class="font-mono text-title-sm tabular-nums text-on-surface-variant"
-            ><span class="sr-only">Bugun qolgan: </span>${counter}</span
-          >`
-        : ''
-    }
+    ${quota ? counterView(quota) : ''}
   </div>`;
 
 const chip = (slug: string, label: string, selected: boolean): Raw =>
@@ -129,21 +135,24 @@ const chip = (slug: string, label: string, selected: boolean): Raw =>
     ${label}
   </button>`;
 
-function showStatus(ctx: ScreenContext, slotEl: Element | null): void {
-  tryon.status().then(
-    (answer: unknown) => {
-      const s = isRecord(answer) ? answer : {};
-      // The flag follows the server even when the user has already moved on.
-      aiEnabled = s.enabled === true;
-      if (!ctx.isActive() || !slotEl) return;
-      const quota = isRecord(s.quota) ? s.quota : {};
-      const limit = numberOf(quota.photo_limit);
-      const left = numberOf(quota.photo_left);
-      const counter = aiEnabled && limit && left !== undefined ? `${left}/${limit}` : '';
-      slotEl.innerHTML = String(statusRow(aiEnabled, counter));
-    },
-    () => undefined,
-  );
+/**
+ * Reads the try-on status: the AI flag and the day's count follow the server even when the user
+ * has moved on; the status line is repainted while its screen is shown. A failed read changes nothing.
+ */
+async function readStatus(): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await tryon.status();
+  } catch {
+    return;
+  }
+  const s = isRecord(answer) ? answer : {};
+  aiEnabled = s.enabled === true;
+  const q = isRecord(s.quota) ? s.quota : {};
+  const limit = numberOf(q.photo_limit);
+  const left = numberOf(q.photo_left);
+  quota = aiEnabled && limit && left !== undefined ? { left: Math.max(0, left), limit } : undefined;
+  if (statusView?.ctx.isActive()) statusView.slot.innerHTML = String(statusRow(aiEnabled));
 }
 
 /** The try-on screen: the day's status, category chips and the garments that can be tried on. */
@@ -232,7 +241,9 @@ export function render(ctx: ScreenContext): void {
     void load();
   });
 
-  showStatus(ctx, ctx.view.querySelector('#tryon-status'));
+  const slot = ctx.view.querySelector('#tryon-status');
+  statusView = slot ? { ctx, slot } : undefined;
+  void readStatus();
   tryon.categories().then(
     (answer: unknown) => {
       if (!ctx.isActive()) return;
@@ -389,7 +400,8 @@ export function tryOnSheet(garment: Garment, nav: ScreenContext['nav']): void {
             </p>`
           : ''
       }
-      <div data-result class="mt-5 scroll-mt-4 empty:hidden"></div>`,
+      <div data-result class="mt-5 scroll-mt-4 empty:hidden"></div>
+      <p data-live class="sr-only" aria-live="polite"></p>`,
     {
       onClose: () => {
         closed = true;
@@ -403,12 +415,20 @@ export function tryOnSheet(garment: Garment, nav: ScreenContext['nav']): void {
   const go = root.querySelector<HTMLButtonElement>('[data-go]');
   const consent = root.querySelector<HTMLInputElement>('[data-consent]');
   const result = root.querySelector<HTMLElement>('[data-result]');
+  const live = root.querySelector<HTMLElement>('[data-live]');
 
+  const goLabel = go?.innerHTML ?? '';
   const applyRule = (): void => {
     if (!go || rendering) return;
-    const ok = aiEnabled && photo !== undefined && consent?.checked === true;
+    // With the day's renders used up the button says so, and no photo goes out only to be refused.
+    const usedUp = quota?.left === 0;
+    const ok = aiEnabled && !usedUp && photo !== undefined && consent?.checked === true;
     go.disabled = !ok;
     go.classList.toggle('opacity-50', !ok);
+    const label = usedUp
+      ? String(html`${icon('hourglass_empty', 'text-[22px]')}<span>${MSG_USED_UP}</span>`)
+      : goLabel;
+    if (go.innerHTML !== label) go.innerHTML = label;
   };
 
   const accept = async (input: HTMLInputElement): Promise<void> => {
@@ -467,13 +487,17 @@ export function tryOnSheet(garment: Garment, nav: ScreenContext['nav']): void {
     const restore = busy(go);
     rendering = true;
     result.innerHTML = String(waitingCard());
+    if (live) live.textContent = '';
     result.firstElementChild?.scrollIntoView({ behavior: 'smooth', block: 'nearest' });
     try {
       const answer: unknown = await tryon.render(text(garment.id), sent);
       const r = isRecord(answer) ? answer : {};
       result.innerHTML = String(resultView(pathOf(r.image)));
       bindLookActions(result, text(r.look_id));
-      toast('Tayyor!', 'success');
+      // The open sheet shows the result itself, and a toast would lie over its buttons; one that
+      // was closed during the wait learns of it from the toast alone.
+      if (closed) toast('Tayyor!', 'success');
+      else if (live) live.textContent = 'Tayyor!';
       // Scrolled once the picture has its height; before that the sheet cannot reach the result's top.
       const shown = result.querySelector('img');
       void (shown ? shown.decode().catch(() => undefined) : Promise.resolve()).then(() => {
@@ -487,6 +511,9 @@ export function tryOnSheet(garment: Garment, nav: ScreenContext['nav']): void {
       restore();
       applyRule();
     }
+    // Every render, made or refused, may have changed the day's count.
+    await readStatus();
+    if (!closed) applyRule();
   };
 
   applyRule();
