@@ -1,45 +1,10 @@
-import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { makeCard, picture } from './cards.ts';
 import { freshUser } from './fresh-user.ts';
 import { baseUrl, checkA11y, openPhone, shot, useBrowser, waitReady } from './harness.ts';
 
 useBrowser();
-
-const picture = (colour: string): Promise<Buffer> =>
-  sharp({ create: { width: 900, height: 1100, channels: 3, background: colour } })
-    .composite([
-      {
-        input: Buffer.from(
-          `<svg width="900" height="1100"><defs><radialGradient id="g" cx="70%" cy="25%" r="70%"><stop offset="0" stop-color="#fff" stop-opacity=".75"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs><rect width="900" height="1100" fill="url(#g)"/><circle cx="450" cy="620" r="230" fill="none" stroke="#fff" stroke-opacity=".6" stroke-width="14"/></svg>`,
-        ),
-      },
-    ])
-    .jpeg()
-    .toBuffer();
-
-/** Makes a card through the API, as the editor would, and publishes it when asked. */
-async function makeCard(
-  access: string,
-  fields: Record<string, string>,
-  opts: { cover?: Buffer; publish?: boolean } = {},
-): Promise<{ id: string; public_url: string }> {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (opts.cover)
-    form.append('cover_image', new File([new Uint8Array(opts.cover)], 'muqova.jpg', { type: 'image/jpeg' }));
-  const headers = { Authorization: `Bearer ${access}`, 'X-Client': 'mobile' };
-  const res = await fetch(`${baseUrl()}/api/v1/me/invitation-cards/`, {
-    method: 'POST',
-    headers,
-    body: form,
-  });
-  const card = (await res.json()) as { id: string; public_url: string };
-  if (res.status !== 201) throw new Error(`card not created: ${JSON.stringify(card)}`);
-  if (opts.publish)
-    await fetch(`${baseUrl()}/api/v1/me/invitation-cards/${card.id}/publish/`, { method: 'POST', headers });
-  return card;
-}
 
 async function guestAnswers(publicUrl: string, fields: Record<string, string>): Promise<void> {
   const res = await fetch(`${publicUrl}/rsvp`, {

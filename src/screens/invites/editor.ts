@@ -1,11 +1,11 @@
+// The invitation editor: a new card or a stored one, with its design, cover, publishing and deletion.
 import { invitationCards, mediaUrl } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
   busy,
-  confirmSheet,
+  confirmedAction,
   errorState,
   field,
-  hhmm,
   html,
   icon,
   raw,
@@ -20,6 +20,21 @@ import {
   errorMessage,
 } from '../../ui/index.ts';
 import {
+  CARD_EVENTS,
+  COUPLE,
+  NEW_CARD,
+  TEXT_FIELDS,
+  cardForm,
+  dropCover,
+  hasChanges,
+  localErrors,
+  pickCover,
+  valuesOf,
+  type CardValues,
+  type CoverState,
+  type TextFieldName,
+} from './card.ts';
+import {
   designs,
   isPublished,
   openExternal,
@@ -32,134 +47,6 @@ import {
   type Card,
   type Design,
 } from './shared.ts';
-
-/** Kinds of celebration, in the order of the drop-down. */
-export const CARD_EVENTS: readonly { code: string; label: string }[] = [
-  { code: 'WEDDING', label: "Nikoh to'yi" },
-  { code: 'ENGAGEMENT', label: 'Fotiha / unashtiruv' },
-  { code: 'SUNNAT', label: "Sunnat to'yi" },
-  { code: 'BESHIK', label: "Beshik to'yi" },
-  { code: 'BIRTHDAY', label: "Tug'ilgan kun" },
-  { code: 'ANNIVERSARY', label: 'Yubiley' },
-  { code: 'OTHER', label: 'Boshqa marosim' },
-];
-
-/** Kinds that name a groom and a bride; every other kind names one celebrant. */
-export const COUPLE: ReadonlySet<string> = new Set(['WEDDING', 'ENGAGEMENT']);
-
-/** The largest cover picture the server takes: 6 MB. */
-export const MAX_COVER = 6 * 1024 * 1024;
-
-/** The text fields of the form, in the order they are sent. */
-export const TEXT_FIELDS = [
-  'groom_name',
-  'bride_name',
-  'celebrant_name',
-  'event_date',
-  'event_time',
-  'venue_name',
-  'venue_address',
-  'map_url',
-  'message',
-  'hosts',
-] as const;
-
-export type TextFieldName = (typeof TEXT_FIELDS)[number];
-
-/** What the form holds when it is saved. */
-export interface CardValues extends Record<TextFieldName, string> {
-  design: string;
-  event_type: string;
-  show_countdown: boolean;
-  rsvp_enabled: boolean;
-}
-
-/** A new card starts from these. */
-export const NEW_CARD: CardValues = {
-  design: 'uzbek',
-  event_type: 'WEDDING',
-  groom_name: '',
-  bride_name: '',
-  celebrant_name: '',
-  event_date: '',
-  event_time: '18:00',
-  venue_name: '',
-  venue_address: '',
-  map_url: '',
-  message: '',
-  hosts: '',
-  show_countdown: true,
-  rsvp_enabled: true,
-};
-
-const valuesOf = (card: Card): CardValues => ({
-  design: card.design,
-  event_type: card.event_type,
-  groom_name: card.groom_name,
-  bride_name: card.bride_name,
-  celebrant_name: card.celebrant_name,
-  event_date: card.event_date,
-  event_time: hhmm(card.event_time),
-  venue_name: card.venue_name,
-  venue_address: card.venue_address,
-  map_url: card.map_url,
-  message: card.message,
-  hosts: card.hosts,
-  show_countdown: card.show_countdown,
-  rsvp_enabled: card.rsvp_enabled,
-});
-
-/** The few checks made before anything is sent; field name → message, all of them at once. */
-export function localErrors(v: Pick<CardValues, 'event_type' | TextFieldName>): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (COUPLE.has(v.event_type)) {
-    if (v.groom_name.trim() === '') out.groom_name = 'Kuyov ismini kiriting';
-    if (v.bride_name.trim() === '') out.bride_name = 'Kelin ismini kiriting';
-  } else if (v.celebrant_name.trim() === '') {
-    out.celebrant_name = 'Ismni kiriting';
-  }
-  if (v.event_date.trim() === '') out.event_date = 'Sanani tanlang';
-  return out;
-}
-
-/**
- * The multipart form of a save. Every text field goes, the hidden name group's included, so a
- * change of kind never loses names; the cover goes only when one was picked, its removal only when asked.
- */
-export function cardForm(v: CardValues, cover: File | Blob | undefined, removeCover: boolean): FormData {
-  const form = new FormData();
-  form.append('design', v.design);
-  form.append('event_type', v.event_type);
-  for (const name of TEXT_FIELDS) form.append(name, v[name].trim());
-  form.append('show_countdown', String(v.show_countdown));
-  form.append('rsvp_enabled', String(v.rsvp_enabled));
-  if (cover) {
-    // A bare Blob is wrapped as a named file: some form implementations drop a name given beside it.
-    const named = cover instanceof File && cover.name !== '';
-    form.append('cover_image', named ? cover : new File([cover], 'cover.jpg', { type: cover.type }));
-  }
-  if (removeCover) form.append('remove_cover', 'true');
-  return form;
-}
-
-/** The editor's state for one painting: the picked file and whether the stored cover goes. */
-export interface CoverState {
-  picked: File | undefined;
-  remove: boolean;
-}
-
-/** The cover after picking a file; a file above the limit is refused and changes nothing. */
-export function pickCover(
-  state: CoverState,
-  file: File | undefined,
-): { state: CoverState; refused: boolean } {
-  if (!file) return { state, refused: false };
-  if (file.size > MAX_COVER) return { state, refused: true };
-  return { state: { picked: file, remove: false }, refused: false };
-}
-
-/** The cover after "Olib tashlash": the pick is dropped; a stored cover is marked to go. */
-export const dropCover = (hasStored: boolean): CoverState => ({ picked: undefined, remove: hasStored });
 
 // The local address of the picked picture's preview; released when another takes its place.
 let previewUrl: string | undefined;
@@ -182,7 +69,11 @@ function kindSelect(current: string): Raw {
   return html`<div>
     <label for="event_type" class="${LABEL}">Marosim turi</label>
     <div class="relative">
-      <select id="event_type" class="${BOX_LOOK} h-14 appearance-none pr-12">
+      <select
+        id="event_type"
+        class="${BOX_LOOK} h-14 appearance-none pr-12"
+        aria-describedby="event_type-err"
+      >
         ${CARD_EVENTS.map(
           (k) =>
             html`<option value="${k.code}" ${k.code === current ? raw('selected') : ''}>${k.label}</option>`,
@@ -191,6 +82,7 @@ function kindSelect(current: string): Raw {
       </select>
       ${icon('expand_more', 'pointer-events-none absolute right-4 top-1/2 -translate-y-1/2 text-[24px] text-outline')}
     </div>
+    ${errorLine('event_type')}
   </div>`;
 }
 
@@ -212,11 +104,19 @@ const switchRow = (id: string, label: string, on: boolean, iconName: Raw): Raw =
 function designGrid(list: Design[], chosen: string): Raw {
   return html`<section aria-labelledby="design-caption">
     <h3 id="design-caption" class="mb-2 text-label-md tracking-[0.12em] text-outline">DIZAYN</h3>
+    <p
+      id="design-err"
+      data-err="design"
+      role="alert"
+      class="mb-2 rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
+      hidden
+    ></p>
     <div class="grid grid-cols-2 gap-3" id="designs">
       ${list.map(
         (d) =>
           html`<button
             type="button"
+            data-action="design"
             data-design="${d.code}"
             aria-pressed="${d.code === chosen ? 'true' : 'false'}"
             class="pressable rounded-[20px] border-2 bg-surface-container-lowest p-1.5 text-left shadow-sm shadow-black/5 ${
@@ -225,7 +125,9 @@ function designGrid(list: Design[], chosen: string): Raw {
           >
             ${swatch(d, 'h-14 rounded-[14px]')}
             <span class="flex items-center gap-1 px-1.5 pb-0.5 pt-2">
-              <span class="min-w-0 flex-1 truncate text-title-sm text-on-surface">${d.name}</span>
+              <span class="line-clamp-2 min-w-0 flex-1 text-title-sm text-on-surface [overflow-wrap:anywhere]"
+                >${d.name}</span
+              >
               ${icon('check_circle', `text-[20px] text-brand-pink${d.code === chosen ? '' : ' invisible'}`, true)}
             </span>
           </button>`,
@@ -246,6 +148,7 @@ function coverBlock(): Raw {
         <button
           type="button"
           id="cover-pick"
+          data-action="cover-pick"
           class="pressable flex h-11 items-center gap-1.5 rounded-2xl border border-outline-variant bg-surface-container-lowest px-4 text-title-sm text-on-surface"
         >
           ${icon('photo_library', 'text-[18px]')}<span id="cover-pick-label">Surat tanlash</span>
@@ -253,6 +156,7 @@ function coverBlock(): Raw {
         <button
           type="button"
           id="cover-remove"
+          data-action="cover-remove"
           class="pressable flex h-10 items-center gap-1.5 rounded-2xl px-3 text-title-sm text-error"
           hidden
         >
@@ -326,10 +230,11 @@ function formMarkup(isNew: boolean, v: CardValues): Raw {
   </form>`;
 }
 
-const actionButton = (id: string, label: string, iconName: Raw, look: string): Raw =>
+const actionButton = (action: string, label: string, iconName: Raw, look: string): Raw =>
   html`<button
     type="button"
-    id="${id}"
+    id="${action}-btn"
+    data-action="${action}"
     class="pressable flex h-12 min-w-0 items-center justify-center gap-2 rounded-2xl px-3 text-title-sm ${look}"
   >
     ${iconName}<span class="truncate">${label}</span>
@@ -340,18 +245,20 @@ const BRAND = 'grad-br text-on-primary shadow-md shadow-brand-pink/20';
 
 function actions(card: Card): Raw {
   const published = isPublished(card);
+  // Side by side on a phone narrower than 360 points, the labels need the icons' room.
+  const pair = 'text-[20px] max-[359px]:hidden';
   return html`<section class="flex flex-col gap-3" aria-label="Amallar">
     <div class="grid grid-cols-2 gap-3">
-      ${actionButton('preview-btn', "Ko'rish", icon('visibility', 'text-[20px]'), PLAIN)}
+      ${actionButton('preview', "Ko'rish", icon('visibility', pair), PLAIN)}
       ${
         published
-          ? actionButton('publish-btn', "E'londan olish", icon('unpublished', 'text-[20px]'), PLAIN)
-          : actionButton('publish-btn', "E'lon qilish", icon('campaign', 'text-[20px]'), BRAND)
+          ? actionButton('publish', "E'londan olish", icon('unpublished', pair), PLAIN)
+          : actionButton('publish', "E'lon qilish", icon('campaign', pair), BRAND)
       }
     </div>
-    ${published ? actionButton('send-btn', 'Mehmonlarga yuborish', icon('share', 'text-[20px]'), BRAND) : ''}
-    ${actionButton('answers-btn', `Javoblar (${card.rsvp_summary.yes} keladi)`, icon('forum', 'text-[20px]'), PLAIN)}
-    ${actionButton('delete-btn', "O'chirish", icon('delete', 'text-[20px]'), 'border border-error/60 text-error')}
+    ${published ? actionButton('send', 'Mehmonlarga yuborish', icon('share', 'text-[20px]'), BRAND) : ''}
+    ${actionButton('answers', `Javoblar (${card.rsvp_summary.yes} keladi)`, icon('forum', 'text-[20px]'), PLAIN)}
+    ${actionButton('delete', "O'chirish", icon('delete', 'text-[20px]'), 'border border-error/60 text-error')}
   </section>`;
 }
 
@@ -362,10 +269,20 @@ function subtitle(card: Card | undefined): string {
     : "Qoralama — faqat siz ko'rasiz";
 }
 
-const read = (form: HTMLFormElement, id: string): string =>
-  form.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(`#${id}`)?.value ?? '';
-const checked = (form: HTMLFormElement, id: string): boolean =>
-  form.querySelector<HTMLInputElement>(`#${id}`)?.checked === true;
+/** One painting of the editor: what it was painted from and what the user has chosen since. */
+interface Editor {
+  ctx: ScreenContext;
+  id: string;
+  /** The stored card; none for a new one. */
+  card: Card | undefined;
+  designs: Design[];
+  /** The form's values as painted, against which a save finds what changed. */
+  loaded: CardValues;
+  chosen: string;
+  cover: CoverState;
+  root: HTMLElement;
+  form: HTMLFormElement;
+}
 
 /** The editor of a new card (`id` "new") or of an existing one. */
 export async function editor(ctx: ScreenContext, id: string): Promise<void> {
@@ -386,162 +303,223 @@ export async function editor(ctx: ScreenContext, id: string): Promise<void> {
     ctx.view.querySelector('#retry-btn')?.addEventListener('click', () => void editor(ctx, id));
     return;
   }
-  const card = isNew ? undefined : readCard(loaded.value);
-  paint(ctx, id, card, list.value);
+  paint(ctx, id, isNew ? undefined : readCard(loaded.value), list.value);
 }
 
 function paint(ctx: ScreenContext, id: string, card: Card | undefined, list: Design[]): void {
   const start = card ? valuesOf(card) : NEW_CARD;
-  let chosen = start.design;
-  let cover: CoverState = { picked: undefined, remove: false };
-  const stored = card ? mediaUrl(card.cover_url) : undefined;
-
   ctx.view.innerHTML = String(
     html`<div class="flex flex-col gap-5 px-4 pt-2">
       ${screenHead(card ? titleOf(card) : 'Yangi taklifnoma', subtitle(card))}
-      <div id="design-area">${designGrid(list, chosen)}</div>
+      <div id="design-area">${designGrid(list, start.design)}</div>
       ${formMarkup(!card, start)} ${card ? actions(card) : ''}
     </div>`,
   );
   const root = ctx.view.firstElementChild as HTMLElement;
-  const form = root.querySelector<HTMLFormElement>('#card-form') as HTMLFormElement;
-  const kind = form.querySelector<HTMLSelectElement>('#event_type') as HTMLSelectElement;
-  const picker = form.querySelector<HTMLInputElement>('#cover-input') as HTMLInputElement;
-
-  const showGroups = (): void => {
-    const couple = COUPLE.has(kind.value);
-    (form.querySelector('#couple-group') as HTMLElement).hidden = !couple;
-    (form.querySelector('#single-group') as HTMLElement).hidden = couple;
+  const ed: Editor = {
+    ctx,
+    id,
+    card,
+    designs: list,
+    loaded: start,
+    chosen: start.design,
+    cover: { picked: undefined, remove: false },
+    root,
+    form: root.querySelector<HTMLFormElement>('#card-form') as HTMLFormElement,
   };
-  const showCover = (): void => {
-    releasePreview();
-    if (cover.picked) previewUrl = URL.createObjectURL(cover.picked);
-    const src = previewUrl ?? (cover.remove ? undefined : stored);
-    const box = form.querySelector<HTMLElement>('#cover-box') as HTMLElement;
-    box.innerHTML = String(
-      src
-        ? html`<img src="${src}" alt="Muqova" class="size-full object-cover" />`
-        : icon('add_photo_alternate', 'text-[32px]'),
-    );
-    (form.querySelector('#cover-pick-label') as HTMLElement).textContent = src
-      ? 'Almashtirish'
-      : 'Surat tanlash';
-    (form.querySelector('#cover-remove') as HTMLElement).hidden = !src;
-  };
-  showGroups();
-  showCover();
-
-  kind.addEventListener('change', showGroups);
-  // Delegated from the area that stays, since the grid inside is repainted on every choice.
-  const designArea = root.querySelector<HTMLElement>('#design-area') as HTMLElement;
-  designArea.addEventListener('click', (e) => {
-    const btn = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-design]') : null;
-    if (!btn) return;
-    chosen = btn.dataset.design ?? chosen;
-    designArea.innerHTML = String(designGrid(list, chosen));
-    designArea
-      .querySelector<HTMLElement>('[data-design][aria-pressed="true"]')
-      ?.focus({ preventScroll: true });
+  showGroups(ed);
+  showCover(ed);
+  // One listener per kind of event on this painting's root; a repaint makes a new root, so they
+  // never pile up.
+  root.addEventListener('click', (e) => {
+    const btn = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-action]') : null;
+    const act = btn ? ACTIONS[btn.dataset.action ?? ''] : undefined;
+    if (btn && act) void act(ed, btn);
   });
-
-  form.querySelector('#cover-pick')?.addEventListener('click', () => picker.click());
-  picker.addEventListener('change', () => {
-    const next = pickCover(cover, picker.files?.[0]);
-    if (next.refused) {
-      toast('Rasm hajmi 6 MB dan oshmasin', 'error');
-      picker.value = '';
-      return;
-    }
-    cover = next.state;
-    showCover();
-  });
-  form.querySelector('#cover-remove')?.addEventListener('click', () => {
-    cover = dropCover(Boolean(card?.cover_url));
-    picker.value = '';
-    showCover();
-  });
-
-  form.addEventListener('submit', (e) => {
+  // Taken on the way down, so a change reaches the root even when it was sent without bubbling.
+  root.addEventListener(
+    'change',
+    (e) => {
+      if (!(e.target instanceof HTMLElement)) return;
+      if (e.target.id === 'event_type') showGroups(ed);
+      else if (e.target.id === 'cover-input') pickedFile(ed, e.target as HTMLInputElement);
+    },
+    true,
+  );
+  ed.form.addEventListener('submit', (e) => {
     e.preventDefault();
-    void save();
+    void save(ed);
   });
+}
 
-  async function save(): Promise<void> {
-    const values: CardValues = {
-      design: chosen,
-      event_type: read(form, 'event_type'),
-      ...(Object.fromEntries(TEXT_FIELDS.map((n) => [n, read(form, n).trim()])) as Record<
-        TextFieldName,
-        string
-      >),
-      show_countdown: checked(form, 'show_countdown'),
-      rsvp_enabled: checked(form, 'rsvp_enabled'),
-    };
-    const local = localErrors(values);
-    if (Object.keys(local).length > 0) {
-      showFieldErrors(form, { fieldErrors: local });
-      shake(form);
-      form.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
-      return;
-    }
-    showFieldErrors(form, null);
-    const restore = busy(form.querySelector<HTMLButtonElement>('button[type="submit"]'));
-    try {
-      const body = cardForm(values, cover.picked, cover.remove);
-      const answer = card ? await invitationCards.update(card.id, body) : await invitationCards.create(body);
-      if (!card) {
-        toast('Taklifnoma yaratildi', 'success');
-        const newId = text((answer as Record<string, unknown> | undefined)?.id);
-        ctx.nav(newId ? `invite/${newId}` : 'invites', { replace: true });
-        return;
-      }
-      toast('Saqlandi', 'success');
-      if (ctx.isActive()) await editor(ctx, id);
-    } catch (err) {
-      restore();
-      if (!showFieldErrors(form, err)) toast(errorMessage(err), 'error');
-      else form.querySelector<HTMLElement>('[data-err]:not([hidden])')?.scrollIntoView({ block: 'center' });
-    }
+type Action = (ed: Editor, btn: HTMLElement) => void | Promise<void>;
+
+/** What each `data-action` of the editor does. */
+const ACTIONS: Record<string, Action> = {
+  design: chooseDesign,
+  'cover-pick': (ed) => ed.form.querySelector<HTMLInputElement>('#cover-input')?.click(),
+  'cover-remove': removeCover,
+  preview: (ed) => openExternal(ed.card?.preview_url ?? ''),
+  publish: togglePublished,
+  send: (ed) => (ed.card ? shareLink(ed.card) : undefined),
+  answers: (ed) => (ed.card ? ed.ctx.nav(`invite/${ed.card.id}/answers`) : undefined),
+  delete: deleteCard,
+};
+
+function showGroups(ed: Editor): void {
+  const couple = COUPLE.has(ed.form.querySelector<HTMLSelectElement>('#event_type')?.value ?? '');
+  (ed.form.querySelector('#couple-group') as HTMLElement).hidden = !couple;
+  (ed.form.querySelector('#single-group') as HTMLElement).hidden = couple;
+}
+
+function showCover(ed: Editor): void {
+  releasePreview();
+  if (ed.cover.picked) previewUrl = URL.createObjectURL(ed.cover.picked);
+  const stored = ed.card ? mediaUrl(ed.card.cover_url) : undefined;
+  const src = previewUrl ?? (ed.cover.remove ? undefined : stored);
+  const box = ed.form.querySelector<HTMLElement>('#cover-box') as HTMLElement;
+  box.innerHTML = String(
+    src
+      ? html`<img src="${src}" alt="Muqova" class="size-full object-cover" />`
+      : icon('add_photo_alternate', 'text-[32px]'),
+  );
+  (ed.form.querySelector('#cover-pick-label') as HTMLElement).textContent = src
+    ? 'Almashtirish'
+    : 'Surat tanlash';
+  (ed.form.querySelector('#cover-remove') as HTMLElement).hidden = !src;
+}
+
+function chooseDesign(ed: Editor, btn: HTMLElement): void {
+  ed.chosen = btn.dataset.design ?? ed.chosen;
+  // Repainting the grid also clears a design message from the last save: the user has answered it.
+  const area = ed.root.querySelector<HTMLElement>('#design-area') as HTMLElement;
+  area.innerHTML = String(designGrid(ed.designs, ed.chosen));
+  area.querySelector<HTMLElement>('[data-design][aria-pressed="true"]')?.focus({ preventScroll: true });
+}
+
+function pickedFile(ed: Editor, picker: HTMLInputElement): void {
+  const next = pickCover(ed.cover, picker.files?.[0]);
+  if (next.refused) {
+    toast('Rasm hajmi 6 MB dan oshmasin', 'error');
+    picker.value = '';
+    return;
   }
+  ed.cover = next.state;
+  showCover(ed);
+}
 
+function removeCover(ed: Editor): void {
+  ed.cover = dropCover(Boolean(ed.card?.cover_url));
+  const picker = ed.form.querySelector<HTMLInputElement>('#cover-input');
+  if (picker) picker.value = '';
+  showCover(ed);
+}
+
+const read = (form: HTMLFormElement, id: string): string =>
+  form.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(`#${id}`)?.value ?? '';
+const checked = (form: HTMLFormElement, id: string): boolean =>
+  form.querySelector<HTMLInputElement>(`#${id}`)?.checked === true;
+
+/** The form's values once they pass the local checks; otherwise the messages are shown and none come back. */
+function checkedValues(ed: Editor): CardValues | undefined {
+  const { form } = ed;
+  const values: CardValues = {
+    design: ed.chosen,
+    event_type: read(form, 'event_type'),
+    ...(Object.fromEntries(TEXT_FIELDS.map((n) => [n, read(form, n).trim()])) as Record<
+      TextFieldName,
+      string
+    >),
+    show_countdown: checked(form, 'show_countdown'),
+    rsvp_enabled: checked(form, 'rsvp_enabled'),
+  };
+  const local = localErrors(values);
+  if (Object.keys(local).length > 0) {
+    showFieldErrors(ed.root, { fieldErrors: local });
+    shake(form);
+    form.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+    return undefined;
+  }
+  showFieldErrors(ed.root, null);
+  return values;
+}
+
+/** Sends the save: a new card whole, a stored one only with what changed since it was painted. */
+const write = (ed: Editor, values: CardValues): Promise<unknown> =>
+  ed.card
+    ? invitationCards.update(ed.card.id, cardForm(values, ed.cover.picked, ed.cover.remove, ed.loaded))
+    : invitationCards.create(cardForm(values, ed.cover.picked, ed.cover.remove));
+
+/** The server's field messages under their fields (the design's beside the designs), or a toast. */
+function refused(ed: Editor, err: unknown): void {
+  if (!showFieldErrors(ed.root, err)) toast(errorMessage(err), 'error');
+  else ed.root.querySelector<HTMLElement>('[data-err]:not([hidden])')?.scrollIntoView({ block: 'center' });
+}
+
+async function save(ed: Editor): Promise<void> {
+  const values = checkedValues(ed);
+  if (!values) return;
+  const restore = busy(ed.form.querySelector<HTMLButtonElement>('button[type="submit"]'));
+  let answer: unknown;
+  try {
+    answer = await write(ed, values);
+  } catch (err) {
+    restore();
+    refused(ed, err);
+    return;
+  }
+  if (!ed.card) {
+    toast('Taklifnoma yaratildi', 'success');
+    const newId = text((answer as Record<string, unknown> | undefined)?.id);
+    ed.ctx.nav(newId ? `invite/${newId}` : 'invites', { replace: true });
+    return;
+  }
+  toast('Saqlandi', 'success');
+  if (ed.ctx.isActive()) await editor(ed.ctx, ed.id);
+}
+
+// Publishing reloads the card, so unsaved edits would be lost: the form is saved first, with its
+// checks, and a save that fails publishes nothing.
+async function togglePublished(ed: Editor, btn: HTMLElement): Promise<void> {
+  const card = ed.card;
+  const values = card && checkedValues(ed);
+  if (!card || !values) return;
+  const was = isPublished(card);
+  const restore = busy(btn as HTMLButtonElement);
+  const saving = hasChanges(ed.loaded, values, ed.cover);
+  try {
+    if (saving) await write(ed, values);
+  } catch (err) {
+    restore();
+    refused(ed, err);
+    return;
+  }
+  try {
+    await invitationCards.publish(card.id, !was);
+  } catch (err) {
+    restore();
+    toast(errorMessage(err), 'error');
+    // The edits are stored by now: show the server's copy rather than offer to send them again.
+    if (saving && ed.ctx.isActive()) await editor(ed.ctx, ed.id);
+    return;
+  }
+  toast(was ? 'Qoralamaga qaytarildi' : "E'lon qilindi — endi mehmonlarga yuboring", 'success');
+  if (ed.ctx.isActive()) await editor(ed.ctx, ed.id);
+}
+
+async function deleteCard(ed: Editor, btn: HTMLElement): Promise<void> {
+  const card = ed.card;
   if (!card) return;
-  root.querySelector('#preview-btn')?.addEventListener('click', () => openExternal(card.preview_url));
-  root.querySelector('#send-btn')?.addEventListener('click', () => void shareLink(card));
-  root.querySelector('#answers-btn')?.addEventListener('click', () => ctx.nav(`invite/${card.id}/answers`));
-  const publishBtn = root.querySelector<HTMLButtonElement>('#publish-btn');
-  publishBtn?.addEventListener('click', () => {
-    void (async () => {
-      const was = isPublished(card);
-      const restore = busy(publishBtn);
-      try {
-        await invitationCards.publish(card.id, !was);
-        toast(was ? 'Qoralamaga qaytarildi' : "E'lon qilindi — endi mehmonlarga yuboring", 'success');
-        if (ctx.isActive()) await editor(ctx, id);
-      } catch (err) {
-        restore();
-        toast(errorMessage(err), 'error');
-      }
-    })();
-  });
-  const deleteBtn = root.querySelector<HTMLButtonElement>('#delete-btn');
-  deleteBtn?.addEventListener('click', () => {
-    void (async () => {
-      const yes = await confirmSheet(
-        "O'chirilsinmi?",
-        "Taklifnoma va unga kelgan barcha javoblar o'chiriladi.",
-        "O'chirish",
-        true,
-      );
-      if (!yes || !ctx.isActive()) return;
-      const restore = busy(deleteBtn);
-      try {
-        await invitationCards.remove(card.id);
-        toast("O'chirildi", 'success');
-        ctx.nav('invites', { replace: true });
-      } catch (err) {
-        restore();
-        toast(errorMessage(err), 'error');
-      }
-    })();
-  });
+  const done = await confirmedAction(
+    btn as HTMLButtonElement,
+    {
+      title: "O'chirilsinmi?",
+      text: "Taklifnoma va unga kelgan barcha javoblar o'chiriladi.",
+      okLabel: "O'chirish",
+      danger: true,
+      done: "O'chirildi",
+    },
+    () => invitationCards.remove(card.id),
+  );
+  if (done && ed.ctx.isActive()) ed.ctx.nav('invites', { replace: true });
 }

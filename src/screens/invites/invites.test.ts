@@ -3,7 +3,7 @@ import { envelope, fakeFetch, json, type Call } from '../../api/testing.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import { closeTopSheet } from '../../ui/index.ts';
 import { answers, attendanceBadge, row } from './answers.ts';
-import { cardForm, dropCover, editor, localErrors, MAX_COVER, NEW_CARD, pickCover } from './editor.ts';
+import { editor } from './editor.ts';
 import { render } from './list.ts';
 import {
   designs,
@@ -82,93 +82,6 @@ afterEach(() => {
   while (closeTopSheet());
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-});
-
-describe('the multipart form of a save', () => {
-  const values = { ...NEW_CARD, event_type: 'BIRTHDAY', groom_name: ' Aziz ', celebrant_name: 'Malika' };
-  const names = (form: FormData) => [...form.keys()];
-
-  it('sends every text field in order, the hidden name group too, trimmed', () => {
-    const form = cardForm(values, undefined, false);
-    expect(names(form)).toEqual([
-      'design',
-      'event_type',
-      'groom_name',
-      'bride_name',
-      'celebrant_name',
-      'event_date',
-      'event_time',
-      'venue_name',
-      'venue_address',
-      'map_url',
-      'message',
-      'hosts',
-      'show_countdown',
-      'rsvp_enabled',
-    ]);
-    expect(form.get('groom_name')).toBe('Aziz');
-    expect(form.get('bride_name')).toBe('');
-    expect([form.get('show_countdown'), form.get('rsvp_enabled')]).toEqual(['true', 'true']);
-  });
-
-  it('names a picked file by its own name, or cover.jpg when it has none', () => {
-    const named = cardForm(values, new File(['x'], 'toy.png', { type: 'image/png' }), false);
-    expect(names(named).slice(-1)).toEqual(['cover_image']);
-    expect((named.get('cover_image') as File).name).toBe('toy.png');
-    const bare = cardForm(values, new Blob(['x'], { type: 'image/jpeg' }), false);
-    expect((bare.get('cover_image') as File).name).toBe('cover.jpg');
-  });
-
-  // The editor's cover steps, played in order, and the parts the save then carries.
-  const picture = new File([new Uint8Array(10)], 'a.jpg', { type: 'image/jpeg' });
-  it.each([
-    ['removing a stored cover', true, ['remove'], [false, 'true']],
-    ['picking after removing a stored cover', true, ['remove', 'pick'], [true, null]],
-    ['removing a picture that was only picked', false, ['pick', 'remove'], [false, null]],
-    ['picking with nothing stored', false, ['pick'], [true, null]],
-  ] as const)('%s', (_, stored, steps, [sendsFile, removeFlag]) => {
-    let state = { picked: undefined as File | undefined, remove: false };
-    for (const step of steps) state = step === 'pick' ? pickCover(state, picture).state : dropCover(stored);
-    const form = cardForm(NEW_CARD, state.picked, state.remove);
-    expect(form.has('cover_image')).toBe(sendsFile);
-    expect(form.get('remove_cover')).toBe(removeFlag);
-  });
-
-  it('takes a picture of exactly 6 MB and refuses one byte more, keeping the state', () => {
-    const start = { picked: undefined, remove: true };
-    const exact = pickCover(start, new File([new Uint8Array(MAX_COVER)], 'a.jpg'));
-    expect(MAX_COVER).toBe(6291456);
-    expect(exact.refused).toBe(false);
-    expect(exact.state.picked?.size).toBe(6291456);
-    expect(exact.state.remove).toBe(false);
-    const over = pickCover(start, new File([new Uint8Array(MAX_COVER + 1)], 'b.jpg'));
-    expect(over).toEqual({ state: start, refused: true });
-    expect(pickCover(start, undefined)).toEqual({ state: start, refused: false });
-  });
-});
-
-describe('local checks', () => {
-  const empty = { ...NEW_CARD };
-  it.each([
-    ['a wedding without names or date', empty, ['groom_name', 'bride_name', 'event_date']],
-    [
-      'an engagement with blank names',
-      { ...empty, event_type: 'ENGAGEMENT', groom_name: ' ', event_date: '2031-01-01' },
-      ['groom_name', 'bride_name'],
-    ],
-    [
-      'a birthday without a celebrant',
-      { ...empty, event_type: 'BIRTHDAY', groom_name: 'A', event_date: '2031-01-01' },
-      ['celebrant_name'],
-    ],
-    [
-      'a complete birthday',
-      { ...empty, event_type: 'BIRTHDAY', celebrant_name: 'Malika', event_date: '2031-01-01' },
-      [],
-    ],
-  ])('%s', (_, values, fields) => {
-    expect(Object.keys(localErrors(values))).toEqual(fields);
-  });
 });
 
 describe('share links', () => {
@@ -491,8 +404,9 @@ describe('the editor', () => {
     expect(view.querySelector('[aria-pressed="true"]')).toBeNull();
     view.querySelector<HTMLFormElement>('#card-form')!.requestSubmit();
     await until(() => !view.querySelector<HTMLElement>('[data-err="hosts"]')!.hidden);
+    // Unchanged, the code is not sent at all, so the stored card keeps it.
     const sent = calls.find((c) => c.method === 'PATCH')!.body as FormData;
-    expect(sent.get('design')).toBe('retro');
+    expect(sent.has('design')).toBe(false);
     expect(view.querySelector('[data-err="hosts"]')?.textContent).toBe('Juda uzun');
     expect(view.querySelector<HTMLButtonElement>('button[type="submit"]')?.disabled).toBe(false);
   });

@@ -192,8 +192,9 @@ export function tile(card: Card, design: Design | undefined): Raw {
   const published = isPublished(card);
   const cover = mediaUrl(card.cover_url);
   const plain = 'border border-outline-variant bg-surface-container-low text-on-surface';
-  // Three buttons leave no room for the plain ones' icons on a phone narrower than about 400 points.
-  const narrow = published ? ' max-[400px]:hidden' : '';
+  // Three buttons leave no room for the plain ones' icons on a phone narrower than about 400 points;
+  // below 375 not even for the labels, so sharing takes a row of its own there.
+  const narrow = published ? ' min-[375px]:max-[400px]:hidden' : '';
   return html`<article
     class="overflow-hidden rounded-[26px] bg-surface-container-lowest shadow-sm shadow-black/5 ring-1 ring-outline-variant/50"
   >
@@ -214,7 +215,7 @@ export function tile(card: Card, design: Design | undefined): Raw {
         ${counter(card.rsvp_summary.yes, 'Keladi')} ${counter(card.rsvp_summary.guests, 'Mehmon')}
         ${counter(card.view_count, "Ko'rildi")}
       </div>
-      <div class="mt-3 grid ${published ? 'grid-cols-3' : 'grid-cols-2'} gap-2">
+      <div class="mt-3 grid ${published ? 'grid-cols-3 max-[374px]:grid-cols-2' : 'grid-cols-2'} gap-2">
         ${tileButton('edit', card.id, 'Tahrirlash', icon('edit', `text-[18px]${narrow}`), plain)}
         ${tileButton('answers', card.id, 'Javoblar', icon('forum', `text-[18px]${narrow}`), plain)}
         ${
@@ -224,7 +225,7 @@ export function tile(card: Card, design: Design | undefined): Raw {
                 card.id,
                 'Ulashish',
                 icon('share', 'text-[18px]'),
-                'grad-br text-on-primary shadow-md shadow-brand-pink/20',
+                'grad-br text-on-primary shadow-md shadow-brand-pink/20 max-[374px]:col-span-2',
               )
             : ''
         }
