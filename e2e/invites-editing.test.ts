@@ -4,7 +4,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { changeCard, makeCard, partNames, partText } from './cards.ts';
 import { freshUser, type FreshUser } from './fresh-user.ts';
-import { checkA11y, openPhone, shot, useBrowser } from './harness.ts';
+import { checkA11y, openPhone, settleAnimations, shot, useBrowser } from './harness.ts';
 
 useBrowser();
 
@@ -235,17 +235,23 @@ async function fullShot(page: Page, name: string): Promise<void> {
   });
 }
 
-/** Texts inside pressable things that are cut short (an ellipsis or a clipped overflow). */
-const cutLabels = (page: Page): Promise<string[]> =>
-  page.evaluate(() =>
+/**
+ * Texts inside pressable things that are cut short (an ellipsis or a clipped overflow), measured
+ * once the text fonts are in and entrances have ended, since either changes the widths.
+ */
+async function cutLabels(page: Page): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready);
+  await settleAnimations(page);
+  return page.evaluate(() =>
     [
       ...document.querySelectorAll<HTMLElement>(
-        '#view button *, #view a *, #view button, #view a, .sheet button, .sheet button *',
+        '#view button, #view button *, #view a, #view a *, .sheet button, .sheet button *',
       ),
     ]
       .filter((el) => el.scrollWidth > el.clientWidth + 0.5 && getComputedStyle(el).overflowX !== 'visible')
       .map((el) => el.textContent?.trim() ?? ''),
   );
+}
 
 describe('a small phone', () => {
   it.each([
