@@ -6,7 +6,8 @@ import { createApp, type App } from './app.ts';
 import type { AppEnv, Area } from './area.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
 import { DEFAULTS } from './settings.ts';
-import { call } from './testing.ts';
+import { CUSTOMERS_ONLY } from './auth-guard.ts';
+import { call, signIn } from './testing.ts';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -236,5 +237,76 @@ describe('compression', () => {
     );
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(JSON.parse(decode(answer.body).toString())).toMatchObject({ error: { code: 'not_found' } });
+  });
+});
+
+describe('answers behind the bearer token', () => {
+  let customer: string;
+  let owner: string;
+  beforeAll(async () => {
+    customer = (await signIn(server, DEMO_ACCOUNTS.customer.phone, DEMO_ACCOUNTS.customer.password)).access;
+    owner = (await signIn(server, DEMO_ACCOUNTS.owner.phone, DEMO_ACCOUNTS.owner.password)).access;
+  });
+
+  // The customer's own records: a phone number, bookings, plans, messages, guests' answers.
+  const PRIVATE: [string, string][] = [
+    ['GET', '/auth/me/'],
+    ['GET', '/me/venue-bookings/'],
+    ['GET', '/me/service-bookings/'],
+    ['GET', '/ai-planner/status/'],
+    ['GET', '/ai-planner/plans/'],
+    ['GET', '/ai-planner/plans/pln-1/summary/'],
+    ['GET', '/ai-planner/plans/pln-1/items/'],
+    ['GET', '/me/studio-chats/'],
+    ['GET', '/me/studio-chats/std-1/'],
+    ['GET', '/support/tickets/'],
+    ['GET', '/support/tickets/tkt-1/'],
+    ['GET', '/me/invitation-cards/'],
+    ['GET', '/me/invitation-cards/inv-1/rsvps/'],
+    ['GET', '/me/ceremonies/'],
+    ['GET', '/me/invitations/'],
+    ['GET', '/virtual-tryon/looks/'],
+    ['GET', '/virtual-tryon/ai/status/'],
+    ['GET', '/public/studios/std-1/'],
+  ];
+
+  it.each(PRIVATE)('keeps %s %s out of every cache', async (method, path) => {
+    const res = await call(server, method, path, { token: customer });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toMatch(/\bno-store\b/);
+  });
+
+  it('says the same on a refusal behind the token, and leaves public lists cacheable', async () => {
+    const missing = await call(server, 'GET', '/ai-planner/plans/pln-999/', { token: customer });
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get('cache-control')).toBe('no-store');
+    const venues = await call(server, 'GET', '/venues/');
+    expect(venues.headers.get('cache-control')).toBeNull();
+    const studio = await call(server, 'GET', '/public/studios/std-1/');
+    expect(studio.headers.get('cache-control')).toBeNull();
+  });
+
+  it.each(
+    PRIVATE.filter(([, path]) => path !== '/auth/me/' && !path.startsWith('/public/')).concat([
+      ['POST', '/me/venue-bookings/'],
+      ['POST', '/me/service-bookings/'],
+      ['POST', '/ai-planner/plans/'],
+      ['POST', '/support/tickets/'],
+      ['POST', '/me/studio-chats/std-1/'],
+      ['PUT', '/public/studios/std-1/portfolio/std-1-w1/reaction/'],
+    ]),
+  )("refuses a studio owner's token on the customers' %s %s", async (method, path) => {
+    const res = await call(server, method, path, { token: owner, ...(method === 'GET' ? {} : { body: {} }) });
+    expect(res.status).toBe(403);
+    expect(res.body.error).toEqual({ code: 'permission_denied', message: CUSTOMERS_ONLY });
+  });
+
+  it("lets a studio owner read and edit the account's own record", async () => {
+    const me = await call(server, 'GET', '/auth/me/', { token: owner });
+    expect(me.status).toBe(200);
+    expect(me.body.role).toBe('STUDIO_OWNER');
+    const edited = await call(server, 'PATCH', '/auth/me/', { token: owner, body: { first_name: 'Jasur' } });
+    expect(edited.status).toBe(200);
+    expect(edited.body.first_name).toBe('Jasur');
   });
 });

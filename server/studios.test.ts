@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
-import { call, signIn } from './testing.ts';
+import { call, freshToken, signIn } from './testing.ts';
 
 let server: RunningServer;
 let token: string;
@@ -8,7 +8,7 @@ let otherToken: string;
 beforeAll(async () => {
   server = await startServer({ port: 0 });
   token = (await signIn(server, DEMO_ACCOUNTS.customer.phone, DEMO_ACCOUNTS.customer.password)).access;
-  otherToken = (await signIn(server, DEMO_ACCOUNTS.owner.phone, DEMO_ACCOUNTS.owner.password)).access;
+  otherToken = await freshToken(server);
 });
 afterAll(() => server.close());
 

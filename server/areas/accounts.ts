@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 import type { Area, AppEnv } from '../area.ts';
-import { authGuard } from '../auth-guard.ts';
+import { accountGuard } from '../auth-guard.ts';
 import { failure, validationError, type ApiFailure } from '../errors.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.ts';
 import { clientAddress, fieldErrors, isMobileClient, readJson, textField } from '../request.ts';
@@ -164,9 +164,9 @@ const routes = new Hono<AppEnv>()
     return c.body(null, 204);
   })
 
-  .get('/auth/me/', authGuard, (c) => c.json(publicUser(c.var.user)))
+  .get('/auth/me/', accountGuard, (c) => c.json(publicUser(c.var.user)))
 
-  .patch('/auth/me/', authGuard, async (c) => {
+  .patch('/auth/me/', accountGuard, async (c) => {
     const body = await readJson(c);
     const errs = fieldErrors();
     const changes: Partial<Record<keyof typeof PROFILE_FIELDS, string>> = {};

@@ -144,10 +144,10 @@ function bytes(state: State, m: MediaRecord, width: number, asClip: boolean): Pr
   return found;
 }
 
-/** Private bytes: cached by the phone for the session only, revalidated by their fixed ETag. */
+/** Private bytes: kept by no cache, answered 304 when the caller names their fixed ETag. */
 async function sendPicture(c: Context<AppEnv>, tag: string, type: string, load: () => Promise<Buffer>) {
   const etag = `"${tag}"`;
-  const headers = { ETag: etag, 'Cache-Control': 'private, max-age=3600' };
+  const headers = { ETag: etag, 'Cache-Control': 'private, no-store' };
   if (c.req.header('If-None-Match') === etag) return c.body(null, 304, headers);
   const body = await load();
   return c.body(new Uint8Array(body), 200, { ...headers, 'Content-Type': type });

@@ -104,6 +104,10 @@ function viewerId(c: Context<AppEnv>): string | undefined {
   return check.ok ? check.userId : undefined;
 }
 
+/** A page that says what the viewer liked is theirs alone: no cache may keep it. */
+const personal = (viewer: string | undefined): Record<string, string> =>
+  viewer === undefined ? {} : { 'Cache-Control': 'no-store' };
+
 const engagement = (item: PortfolioItem, viewer: string | undefined) => ({
   my_reaction: viewer !== undefined && item.likes.has(viewer) ? 'like' : null,
   like_count: item.likes.size,
@@ -161,12 +165,17 @@ const routes = new Hono<AppEnv>()
     const q = (c.req.query('q') ?? '').trim().toLocaleLowerCase('uz');
     const viewer = viewerId(c);
     const list = allStudios(c.var.state).filter((s) => q === '' || matches(s, q));
-    return c.json(list.map((s) => studioView(s, viewer)));
+    return c.json(
+      list.map((s) => studioView(s, viewer)),
+      200,
+      personal(viewer),
+    );
   })
 
-  .get('/public/studios/:id/', (c) =>
-    c.json(studioView(studioOr404(c.var.state, c.req.param('id')), viewerId(c))),
-  )
+  .get('/public/studios/:id/', (c) => {
+    const viewer = viewerId(c);
+    return c.json(studioView(studioOr404(c.var.state, c.req.param('id')), viewer), 200, personal(viewer));
+  })
 
   .put(REACTION, authGuard, async (c) => {
     const body = await readJson(c);
