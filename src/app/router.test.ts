@@ -26,7 +26,7 @@ const { back, failureOf, history_, nav, onHashChange, render, resolve, stepStack
   await import('./router.ts');
 const { ApiError } = await import('../api/index.ts');
 const { hardwareBack } = await import('./native.ts');
-const { sheet } = await import('../ui/index.ts');
+const { openSheets, sheet } = await import('../ui/index.ts');
 
 const flush = async (): Promise<void> => {
   for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
@@ -281,6 +281,22 @@ describe('render', () => {
     ['a thrown text', 'oops', 'Xatolik'],
   ])('tells the user what failed: %s', (_, err, message) => {
     expect(failureOf(err).message).toBe(message);
+  });
+
+  it.each([
+    ['a move of its own', () => nav('plans')],
+    ['a change of the address', () => (location.hash = '#/plans')],
+    ['a redirect to sign-in', () => (localStorage.clear(), nav('plans'))],
+  ])('closes every open sheet before the next page on %s', async (_, move) => {
+    signIn();
+    await visit('home');
+    const closed: string[] = [];
+    sheet('Birinchi', '', { onClose: () => closed.push('birinchi') });
+    sheet('Ikkinchi', '', { onClose: () => closed.push('ikkinchi') });
+    move();
+    await flush();
+    expect(closed).toEqual(['ikkinchi', 'birinchi']);
+    expect(openSheets).toEqual([]);
   });
 
   it('sets the sub-page title but not a tab page one', async () => {

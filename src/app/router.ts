@@ -1,5 +1,5 @@
 import { ApiError, isLoggedIn } from '../api/index.ts';
-import { errorState, toast } from '../ui/index.ts';
+import { closeSheets, errorState, toast } from '../ui/index.ts';
 import { redirectOf, resolve, tabIndex, type Resolved } from './routes.ts';
 import { bareView, shell, switchTab } from './shell.ts';
 import type { ScreenContext } from './types.ts';
@@ -136,6 +136,8 @@ export function onHashChange(): void {
 
 /** One render cycle: redirects, back-stack, chrome, then the screen itself, awaited. */
 export async function render(): Promise<void> {
+  // A sheet belongs to the page it was opened on; whatever moved the route, it must not outlive it.
+  closeSheets();
   renderedHash = location.hash;
   const next = resolve(location.hash);
   const { route, params, path } = next;

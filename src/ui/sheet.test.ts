@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from './markup.ts';
 import {
+  closeSheets,
   closeTopSheet,
   confirmedAction,
   confirmSheet,
@@ -193,6 +194,26 @@ describe('confirmSheet', () => {
     buttons()[1]!.click();
     document.querySelector<HTMLElement>('.sheet-backdrop')!.click();
     await expect(answer).resolves.toBe(true);
+  });
+});
+
+describe('closeSheets', () => {
+  it('closes every open sheet, newest first, and answers an open question with no', async () => {
+    const closed: string[] = [];
+    sheet('A', '', { onClose: () => closed.push('a') });
+    const answer = confirmSheet('B', 'x');
+    sheet('C', '', { onClose: () => closed.push('c') });
+    closeSheets();
+    expect(closed).toEqual(['c', 'a']);
+    expect(openSheets).toEqual([]);
+    await expect(answer).resolves.toBe(false);
+    vi.advanceTimersByTime(330);
+    expect(document.querySelector('.sheet-backdrop')).toBeNull();
+  });
+
+  it('does nothing when no sheet is open', () => {
+    expect(() => closeSheets()).not.toThrow();
+    expect(openSheets).toEqual([]);
   });
 });
 

@@ -136,6 +136,11 @@ export function closeTopSheet(): boolean {
   return true;
 }
 
+/** Closes every open sheet, the top one first, each as if the user had closed it. */
+export function closeSheets(): void {
+  while (closeTopSheet());
+}
+
 /** Asks a yes/no question in a sheet; any way of closing it other than the right button answers false. */
 export function confirmSheet(
   title: string,
