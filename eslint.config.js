@@ -1,4 +1,16 @@
+// Lint rules, including the layers of src/: which folder may import which.
 import tseslint from 'typescript-eslint';
+
+/** A layer rule: files under `files` may not import from the folders of src/ named in `folders`. */
+const layer = (files, folders, why) => ({
+  files,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})/`, message: why }] },
+    ],
+  },
+});
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.bench/**', 'eslint.config.js'] },
@@ -27,4 +39,15 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
+  // api sits below everything; ui below app and the screens.
+  layer(
+    ['src/api/**'],
+    ['ui', 'app', 'screens'],
+    'The backend client is the bottom layer: it imports no ui, app or screens.',
+  ),
+  layer(
+    ['src/ui/**'],
+    ['app', 'screens'],
+    'The interface kit imports no app or screens; take what it needs as arguments.',
+  ),
 );

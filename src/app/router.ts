@@ -1,7 +1,7 @@
 import { ApiError, isLoggedIn } from '../api/index.ts';
 import { closeSheets, errorState, toast } from '../ui/index.ts';
 import { redirectOf, resolve, tabIndex, type Resolved } from './routes.ts';
-import { bareView, shell, switchTab } from './shell.ts';
+import { bareView, shell, switchTab, type ShellActions } from './shell.ts';
 import type { ScreenContext } from './types.ts';
 
 export type Direction = 'forward' | 'back' | 'same' | 'tab-right' | 'tab-left';
@@ -134,6 +134,9 @@ export function onHashChange(): void {
   if (location.hash !== renderedHash) void render();
 }
 
+// The chrome's buttons move through the router; `current` is read when tapped, not when built.
+const SHELL: ShellActions = { nav: (path) => nav(path), back, shownTab: () => current?.route.tab };
+
 /** One render cycle: redirects, back-stack, chrome, then the screen itself, awaited. */
 export async function render(): Promise<void> {
   // A sheet belongs to the page it was opened on; whatever moved the route, it must not outlive it.
@@ -158,7 +161,7 @@ export async function render(): Promise<void> {
   current = next;
   window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
 
-  const view = route.bare ? bareView() : isTabSwitch ? switchTab(route) : shell(route);
+  const view = route.bare ? bareView() : isTabSwitch ? switchTab(route) : shell(route, SHELL);
   view.classList.add('page', ENTRANCE[direction]);
 
   const ctx: ScreenContext = {

@@ -1,7 +1,15 @@
+// The chrome around every page: the header (tab or sub-page), the view and the tab bar with its lens.
 import { html, icon, raw, type Raw } from '../ui/index.ts';
 import { bindLensDrag, consumeDragClick, moveLens } from '../glassnav.ts';
 import { TABS, type Route, type Tab } from './routes.ts';
-import { back, current, nav } from './router.ts';
+
+/** What the chrome's buttons do, handed in by the render cycle so the shell needs no router of its own. */
+export interface ShellActions {
+  nav: (path: string) => void;
+  back: () => void;
+  /** The tab of the page on screen, if it is a tab page. */
+  shownTab: () => string | undefined;
+}
 
 const logoUrl = new URL('../../assets/logo.png', import.meta.url).href;
 
@@ -47,7 +55,7 @@ const tabButton = (t: Tab, active: boolean): Raw => html`
 
 const tabBar = (activeTab: string): Raw => html`
   <nav class="glass-dock" aria-label="Asosiy panel">
-    <ul id="tabbar" class="glass-bar">
+    <ul id="tabbar" class="glass-bar" style="--tabs: ${TABS.length}">
       <li id="nav-pill" class="glass-lens" aria-hidden="true"></li>
       ${TABS.map((t) => tabButton(t, t.path === activeTab))}
     </ul>
@@ -66,7 +74,8 @@ export function bareView(): HTMLElement {
 }
 
 /** Builds header, view and (on tab pages) the tab bar into the app root; returns the empty view. */
-export function shell(route: Route): HTMLElement {
+export function shell(route: Route, actions: ShellActions): HTMLElement {
+  const { nav, back } = actions;
   const root = appRoot();
   const tab = route.tab;
   root.innerHTML = String(html`
@@ -84,7 +93,7 @@ export function shell(route: Route): HTMLElement {
   }
   root.querySelector('#back-btn')?.addEventListener('click', () => back());
   for (const btn of root.querySelectorAll<HTMLElement>('[data-tab]')) {
-    btn.addEventListener('click', () => onTabTap(btn.dataset.tab ?? 'home'));
+    btn.addEventListener('click', () => onTabTap(btn.dataset.tab ?? 'home', actions));
   }
   bindLensDrag((path) => nav(path));
   const active = root.querySelector<HTMLElement>('[data-tab][aria-current="page"]');
@@ -92,12 +101,12 @@ export function shell(route: Route): HTMLElement {
   return root.querySelector('#view') as HTMLElement;
 }
 
-function onTabTap(tab: string): void {
+function onTabTap(tab: string, actions: ShellActions): void {
   // The lens already chose this tab when the finger was lifted.
   if (consumeDragClick()) return;
   // Tapping the tab you are on is the platform idiom for "back to the top", not a reload.
-  if (current?.route.tab === tab) window.scrollTo({ top: 0, behavior: 'smooth' });
-  else nav(tab);
+  if (actions.shownTab() === tab) window.scrollTo({ top: 0, behavior: 'smooth' });
+  else actions.nav(tab);
 }
 
 /** Swaps only the view, so the tab bar and its lens stay in place while the lens glides. */
