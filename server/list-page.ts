@@ -1,12 +1,10 @@
 import type { Context } from 'hono';
+import { positiveQuery } from './numbers.ts';
 
 const DEFAULT_SIZE = 20;
 const MAX_SIZE = 100;
 
-const positiveInt = (v: string | undefined, fallback: number): number => {
-  const n = Number(v);
-  return v !== undefined && Number.isInteger(n) && n > 0 ? n : fallback;
-};
+const positiveInt = (v: string | undefined, fallback: number): number => positiveQuery(v) ?? fallback;
 
 /**
  * One page of a list as `{count, next, previous, results}`, by the `page` and `page_size` query.

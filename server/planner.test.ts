@@ -123,6 +123,15 @@ describe('creating a plan', () => {
     ['a budget in words', { event_type: 'TOY', total_budget: '80 mln' }, { total_budget: [M.budget] }],
     ['an absurd budget', { event_type: 'TOY', total_budget: '1e15' }, { total_budget: [M.budget] }],
     ['a huge budget', { event_type: 'TOY', total_budget: 2e12 }, { total_budget: [M.budgetHuge] }],
+    ['a budget below one so‘m', { event_type: 'TOY', total_budget: 0.001 }, { total_budget: [M.budget] }],
+    ['a budget in tiyin', { event_type: 'TOY', total_budget: '150000000.50' }, { total_budget: [M.budget] }],
+    ['a budget written in hex', { event_type: 'TOY', total_budget: '0x10' }, { total_budget: [M.budget] }],
+    ['guests written in hex', { event_type: 'TOY', guest_count: '0x10' }, { guest_count: [M.guests] }],
+    [
+      'guests written with an exponent',
+      { event_type: 'TOY', guest_count: '1e2' },
+      { guest_count: [M.guests] },
+    ],
     [
       'several faults at once',
       { event_type: 'X', guest_count: -1, total_budget: 'a', client_request_id: 7 },
@@ -147,6 +156,13 @@ describe('creating a plan', () => {
     const res = await create(token, { event_type: 'BIRTHDAY', event_date: today, guest_count: '40' });
     expect(res.status).toBe(201);
     expect(res.body).toMatchObject({ event_date: today, guest_count: 40 });
+  });
+
+  it('takes a whole budget written as the API writes its amounts', async () => {
+    const token = await freshUser();
+    const res = await create(token, { event_type: 'BIRTHDAY', total_budget: '15000000.00' });
+    expect(res.status).toBe(201);
+    expect(res.body.total_budget).toBe('15000000.00');
   });
 });
 

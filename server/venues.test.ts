@@ -206,6 +206,11 @@ describe('booking a shift', () => {
       { date: day(1), event_type: 'WEDDING', guest_count: 2.5 },
       { guest_count: [M.guestsWhole] },
     ],
+    ...['0x10', '1e2', '12.0', '+50', ' '].map((count) => [
+      `a guest count written ${JSON.stringify(count)}`,
+      { date: day(1), event_type: 'WEDDING', guest_count: count },
+      { guest_count: [M.guestsWhole] },
+    ]),
     [
       'a local phone',
       { date: day(1), event_type: 'WEDDING', contact_phone: '901234567' },

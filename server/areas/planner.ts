@@ -4,6 +4,7 @@ import { authGuard } from '../auth-guard.ts';
 import { DATE_MESSAGES, daysBetween, inDateWindow, isIsoDate, todayIn } from '../dates.ts';
 import { ApiFailure, failure } from '../errors.ts';
 import { listPage } from '../list-page.ts';
+import { wholeAmount, wholeNumber } from '../numbers.ts';
 import {
   byCategory,
   cutSuggestions,
@@ -34,7 +35,7 @@ export const PLANNER_MESSAGES = {
   date: "Sana YYYY-MM-DD ko'rinishida bo'lishi kerak.",
   pastDate: "Sana o'tib ketgan bo'lmasligi kerak.",
   guests: `Mehmonlar soni 1 dan ${GUESTS_MAX} gacha butun son bo'lishi kerak.`,
-  budget: "Byudjet musbat summa bo'lishi kerak.",
+  budget: "Byudjet butun so'mda musbat summa bo'lishi kerak.",
   budgetHuge: "Byudjet juda katta: so'mda kiriting.",
   requestId: "So'rov identifikatori noto'g'ri.",
   limit: "Bugungi AI so'rovlar limiti tugadi. Ertaga qayta urinib ko'ring.",
@@ -173,19 +174,6 @@ function ownPlan(state: State, owner: string, id: string): PlanRecord {
 const isPlanEvent = (v: unknown): v is PlanEvent =>
   typeof v === 'string' && (PLAN_EVENTS as readonly string[]).includes(v);
 
-/** A whole number given as a number or as digits; anything else is undefined. */
-function wholeNumber(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) ? n : undefined;
-}
-
-/** An amount given as a number or a decimal text with at most two places. */
-function amount(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && /^\s*\d+(\.\d{1,2})?\s*$/.test(v)) return Number(v);
-  return undefined;
-}
-
 const absent = (v: unknown): boolean => v === undefined || v === null || v === '';
 
 /** The plan request of the new plan sheet, checked field by field; throws all field messages at once. */
@@ -216,10 +204,10 @@ export function readPlanInput(
 
   let total_budget: number | null = null;
   if (!absent(body.total_budget)) {
-    const n = amount(body.total_budget);
+    const n = wholeAmount(body.total_budget);
     if (n === undefined || n <= 0) errs.add('total_budget', PLANNER_MESSAGES.budget);
     else if (n > BUDGET_MAX) errs.add('total_budget', PLANNER_MESSAGES.budgetHuge);
-    else total_budget = Math.round(n);
+    else total_budget = n;
   }
 
   const rid = body.client_request_id;

@@ -4,6 +4,7 @@ import type { Area, AppEnv } from '../area.ts';
 import { authGuard } from '../auth-guard.ts';
 import { ApiFailure, failure } from '../errors.ts';
 import { putMedia } from '../media.ts';
+import { positiveQuery } from '../numbers.ts';
 import { bodyLimit, fieldErrors, MESSAGES } from '../request.ts';
 import { DEFAULTS } from '../settings.ts';
 import { slot, type State } from '../state.ts';
@@ -296,10 +297,9 @@ function reserve(c: Context<AppEnv>): () => void {
 const isTrue = (v: string | undefined): boolean => v !== undefined && /^(1|true|yes)$/i.test(v.trim());
 
 function pageOf<T>(c: Context<AppEnv>, items: readonly T[]) {
-  const size = Number(c.req.query('page_size'));
-  const pageSize = Number.isInteger(size) && size > 0 ? Math.min(size, PAGE_MAX) : PAGE_DEFAULT;
-  const asked = Number(c.req.query('page'));
-  const page = Number.isInteger(asked) && asked > 0 ? asked : 1;
+  const size = positiveQuery(c.req.query('page_size'));
+  const pageSize = size === undefined ? PAGE_DEFAULT : Math.min(size, PAGE_MAX);
+  const page = positiveQuery(c.req.query('page')) ?? 1;
   const start = (page - 1) * pageSize;
   const url = new URL(c.req.url);
   const link = (n: number) => {

@@ -5,6 +5,7 @@ import { authGuard } from '../auth-guard.ts';
 import { DATE_MESSAGES, inDateWindow } from '../dates.ts';
 import { ApiFailure, failure, validationError, type FieldErrors } from '../errors.ts';
 import { putMedia } from '../media.ts';
+import { positiveQuery, wholeNumber } from '../numbers.ts';
 import { fieldErrors, readJson, textField, type FieldCollector } from '../request.ts';
 import { seedUser } from '../seed/accounts.ts';
 import { VENUE_SEED, extraVenue, type VenueSeed } from '../seed/venues.ts';
@@ -338,14 +339,14 @@ const lower = (s: string) => s.toLocaleLowerCase('uz');
 function filtered(c: Context<AppEnv>): Venue[] {
   const q = lower((c.req.query('q') ?? '').trim());
   const region = (c.req.query('region') ?? '').trim();
-  const guests = Number(c.req.query('guests') ?? '');
+  const guests = positiveQuery(c.req.query('guests')) ?? 0;
   return c.var.state
     .get(VENUES)
     .list.filter(
       (v) =>
         (q === '' || [v.name, v.district, v.address].some((t) => lower(t).includes(q))) &&
         (region === '' || v.region === region) &&
-        (!(guests > 0) || v.capacity_max >= guests),
+        (guests === 0 || v.capacity_max >= guests),
     );
 }
 
@@ -392,9 +393,8 @@ function readBooking(state: State, body: Record<string, unknown>) {
   let guests: number | null = null;
   const rawGuests = body.guest_count;
   if (rawGuests !== undefined && rawGuests !== null && rawGuests !== '') {
-    const n =
-      typeof rawGuests === 'number' ? rawGuests : typeof rawGuests === 'string' ? Number(rawGuests) : NaN;
-    if (!Number.isInteger(n)) errs.add('guest_count', VENUE_MESSAGES.guestsWhole);
+    const n = wholeNumber(rawGuests);
+    if (n === undefined) errs.add('guest_count', VENUE_MESSAGES.guestsWhole);
     else if (n < 1) errs.add('guest_count', VENUE_MESSAGES.guestsMin);
     else if (place && n > place.hall.capacity)
       errs.add('guest_count', VENUE_MESSAGES.guestsMax(place.hall.capacity));
