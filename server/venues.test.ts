@@ -206,11 +206,6 @@ describe('booking a shift', () => {
       { date: day(1), event_type: 'WEDDING', guest_count: 2.5 },
       { guest_count: [M.guestsWhole] },
     ],
-    ...['0x10', '1e2', '12.0', '+50', ' '].map((count) => [
-      `a guest count written ${JSON.stringify(count)}`,
-      { date: day(1), event_type: 'WEDDING', guest_count: count },
-      { guest_count: [M.guestsWhole] },
-    ]),
     [
       'a local phone',
       { date: day(1), event_type: 'WEDDING', contact_phone: '901234567' },
@@ -230,6 +225,19 @@ describe('booking a shift', () => {
     const res = await book({ session: hall.sessions[0]!.id, ...body });
     expect(res.status).toBe(400);
     expect(res.body.error.details).toEqual(details);
+    const mine = await call(server, 'GET', '/me/venue-bookings/', { token });
+    expect(mine.body).toEqual([]);
+  });
+
+  it.each(['0x10', '1e2', '12.0', '+50', ' '])('refuses a guest count written %j', async (count) => {
+    const res = await book({
+      session: hall.sessions[0]!.id,
+      date: day(1),
+      event_type: 'WEDDING',
+      guest_count: count,
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.error.details).toEqual({ guest_count: [M.guestsWhole] });
     const mine = await call(server, 'GET', '/me/venue-bookings/', { token });
     expect(mine.body).toEqual([]);
   });
