@@ -299,6 +299,21 @@ describe('render', () => {
     expect(openSheets).toEqual([]);
   });
 
+  it('draws home for an address that names no page and puts #/home in the address', async () => {
+    signIn();
+    await visit('plans');
+    location.hash = '#/no-such-page';
+    await flush();
+    expect(location.hash).toBe('#/home');
+    expect(screens.seen.at(-1)?.view).toBe(view());
+    expect(history_).toEqual(['plans', 'home']);
+    // Home is what the address says now: the hash change the fix made draws nothing twice.
+    const drawn = screens.seen.length;
+    onHashChange();
+    await flush();
+    expect(screens.seen.length).toBe(drawn);
+  });
+
   it('sets the sub-page title but not a tab page one', async () => {
     signIn();
     await visit('plan/5');

@@ -1,6 +1,6 @@
 import { ApiError, isLoggedIn } from '../api/index.ts';
-import { closeSheets, errorState, toast } from '../ui/index.ts';
-import { redirectOf, resolve, tabIndex, type Resolved } from './routes.ts';
+import { closeSheets, errorState, html, toast } from '../ui/index.ts';
+import { redirectOf, resolve, strayAddress, tabIndex, type Resolved } from './routes.ts';
 import { bareView, shell, switchTab, type ShellActions } from './shell.ts';
 import type { ScreenContext } from './types.ts';
 
@@ -143,6 +143,8 @@ export async function render(): Promise<void> {
   closeSheets();
   renderedHash = location.hash;
   const next = resolve(location.hash);
+  const stray = strayAddress(location.hash);
+  if (stray) history.replaceState(history.state, '', (renderedHash = stray));
   const { route, params, path } = next;
   const redirect = redirectOf(next, isLoggedIn());
   if (redirect) return nav(redirect, { replace: true });
@@ -192,7 +194,7 @@ export async function render(): Promise<void> {
 function showFailure(view: HTMLElement, path: string, err: unknown): void {
   const failure = failureOf(err);
   if (view.childElementCount > 0) return toast(failure.message, 'error');
-  view.innerHTML = String(errorState(failure));
+  view.innerHTML = String(html`<div class="px-4 pt-2">${errorState(failure)}</div>`);
   view.querySelector('#retry-btn')?.addEventListener('click', () => {
     // A browser may keep a failed module download and refuse it again; a reload asks anew.
     if (failure.loading && retriedLoad === path) return location.reload();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazy, redirectOf, resolve } from './routes.ts';
+import { lazy, redirectOf, resolve, strayAddress } from './routes.ts';
 import type { ScreenContext } from './types.ts';
 
 const ctx = (active = true): ScreenContext => ({
@@ -80,5 +80,29 @@ describe('redirectOf', () => {
     ['#/server', false, undefined],
   ] as const)('%s, signed in %s: %s', (hash, signedIn, to) => {
     expect(redirectOf(resolve(hash), signedIn)).toBe(to);
+  });
+});
+
+describe('strayAddress', () => {
+  it.each([
+    ['', undefined],
+    ['#', undefined],
+    ['#/', undefined],
+    ['#/home', undefined],
+    ['#home', undefined],
+    ['#/venue/12', undefined],
+    ['#/catalog/services/HOME_DECOR', undefined],
+    ['#/invite/new', undefined],
+    ['#/login', undefined],
+    ['#/nowhere', '#/home'],
+    ['#/home/', '#/home'],
+    ['#//home', '#/home'],
+    ['#/venue/', '#/home'],
+    ['#/venue/a%20b', '#/home'],
+    ['#/venue/1/extra', '#/home'],
+    ['#/catalog/BOGUS', '#/home'],
+    ['#/<img src=x>', '#/home'],
+  ])('%o → %o', (hash, expected) => {
+    expect(strayAddress(hash)).toBe(expected);
   });
 });

@@ -155,6 +155,16 @@ export function resolve(hash: string): Resolved {
 }
 
 /**
+ * The address to show instead of `hash` when it names no page, which draws home: `#/home`, so a reload
+ * or a shared link does not carry the bogus path on. Undefined for every address of a page, and for
+ * the empty one, which is home by definition.
+ */
+export function strayAddress(hash: string): string | undefined {
+  const raw = hash.replace(/^#?\/?/, '');
+  return raw !== '' && resolve(hash).path !== raw ? '#/home' : undefined;
+}
+
+/**
  * Where a visit is sent instead: sign-in for a page that needs a session when there is none, home for
  * the sign-in pages when there is one (the server page stays reachable for both). Nothing otherwise.
  */
