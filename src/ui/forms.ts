@@ -64,7 +64,8 @@ const controlFor = (root: ParentNode, id: string | undefined): Element | undefin
 
 /**
  * Clears every error line in `root`, then puts each field message under its field (`map` renames
- * server field names to error-line ids). True when at least one message was placed.
+ * server field names to error-line ids) and scrolls the first one into view. True when at least one
+ * message was placed.
  */
 export function showFieldErrors(root: ParentNode, err: unknown, map: Record<string, string> = {}): boolean {
   const lines = Array.from(root.querySelectorAll<HTMLElement>('[data-err]'));
@@ -84,5 +85,7 @@ export function showFieldErrors(root: ParentNode, err: unknown, map: Record<stri
     controlFor(root, key)?.setAttribute('aria-invalid', 'true');
     placed = true;
   }
+  // A message below the fold (or under a sheet's sticky action row) would go unseen.
+  lines.find((el) => !el.hidden)?.scrollIntoView?.({ block: 'nearest' });
   return placed;
 }

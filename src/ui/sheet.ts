@@ -56,6 +56,18 @@ export function sheet(title: string, body: Value, options: SheetOptions = {}): S
 
   let frame = 0;
   let removal: ReturnType<typeof setTimeout> | undefined;
+  // A sticky action row (`.sheet-actions`) lies over the bottom of the scrolling body: padding the
+  // scroll box by its height keeps a focused field or a revealed error line clear of it.
+  const actions = bodyEl.querySelector<HTMLElement>('.sheet-actions');
+  const actionsSize =
+    actions && typeof ResizeObserver !== 'undefined'
+      ? new ResizeObserver(() => {
+          // The row sticks to the body's padding edge, so the body's own padding lies below it.
+          const below = parseFloat(getComputedStyle(bodyEl).paddingBottom) || 0;
+          bodyEl.style.scrollPaddingBottom = `${actions.offsetHeight + below}px`;
+        })
+      : undefined;
+  if (actions) actionsSize?.observe(actions);
   // The finger's start while a drag is possible; undefined when this touch does not drag.
   let dragStartY: number | undefined;
   let dragDistance = 0;
@@ -103,6 +115,7 @@ export function sheet(title: string, body: Value, options: SheetOptions = {}): S
       const at = stack.indexOf(handle);
       if (at >= 0) stack.splice(at, 1);
       cancelAnimationFrame(frame);
+      actionsSize?.disconnect();
       backdrop.classList.remove('open');
       for (const [type, fn] of touchListeners) panel.removeEventListener(type, fn);
       // The backdrop stays tappable while it fades out, so a second tap closes (and reports) again.
