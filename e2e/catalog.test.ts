@@ -262,6 +262,61 @@ describe('hall page', () => {
     expect(await other.isVisible('.sheet-backdrop.open #book-form')).toBe(true);
   });
 
+  it('shows skeletons while the halls reload after a booking', async () => {
+    const page = await openPhone({ path: 'catalog', storage: (await freshUser()).storage });
+    await openVenue(page, 'Xiva Oqshomi');
+    await pickDay(page, tashkentDay(15));
+    // The reload's answer waits until the skeletons have been seen.
+    let release: () => void = () => undefined;
+    await page.route('**/availability/**', async (route) => {
+      await new Promise<void>((go) => (release = go));
+      await route.continue();
+    });
+    await page.click('#venue-halls [data-shift="0:0"]');
+    await page.click('#book-form button[type="submit"]');
+    await page.waitForSelector('#venue-halls .skeleton');
+    expect(await page.$('#venue-halls [data-shift]')).toBeNull();
+    release();
+    await page.waitForFunction(
+      () => document.querySelector<HTMLButtonElement>('#venue-halls [data-shift="0:0"]')?.disabled === true,
+    );
+  });
+
+  it('keeps a just-booked shift taken when an older availability answer arrives late', async () => {
+    const page = await openPhone({
+      path: 'catalog',
+      storage: (await freshUser()).storage,
+      before: async (p) => {
+        // The page's first availability answer is read now, while the shift is free, and held back
+        // until after the booking and its reload; later loads go straight through.
+        let calls = 0;
+        await p.route('**/availability/**', async (route) => {
+          if (++calls > 1) return route.continue();
+          const early = await route.fetch();
+          await p.waitForFunction(
+            () =>
+              document.querySelector<HTMLButtonElement>('#venue-halls [data-shift="0:0"]')?.disabled === true,
+          );
+          stale = route.fulfill({ response: early });
+        });
+      },
+    });
+    let stale: Promise<void> | undefined;
+    await page.waitForSelector(`#cat-list article:has-text("Nukus Saroyi") [data-go]`);
+    await listSettled(page);
+    await page.click(`#cat-list article:has-text("Nukus Saroyi") [data-go]`);
+    await page.waitForSelector('#venue-cal [data-cal-day]');
+    await pickDay(page, tashkentDay(16));
+    await page.click('#venue-halls [data-shift="0:0"]');
+    await page.click('#book-form button[type="submit"]');
+    await page.waitForSelector('.sheet-backdrop', { state: 'detached' });
+    await expect.poll(() => stale !== undefined, { timeout: 10_000 }).toBe(true);
+    await stale;
+    // Give the late answer time to be read and (wrongly) painted.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await page.isDisabled('#venue-halls [data-shift="0:0"]')).toBe(true);
+  });
+
   it('puts a field message under its field and keeps what was typed', async () => {
     const page = await openPhone({ path: 'catalog', storage: (await freshUser()).storage });
     await openVenue(page, 'Qarshi Saroy');
@@ -294,6 +349,72 @@ describe('hall page', () => {
     await settleAnimations(page);
     await checkA11y(page);
     await shot(page, 'venue-sheet');
+  });
+});
+
+/** Whether the element is on screen and the topmost thing at its centre (nothing lies over it). */
+const inSight = (page: Page, selector: string): Promise<boolean> =>
+  page.$eval(selector, (el) => {
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const onScreen = r.height > 0 && r.top >= 0 && r.bottom <= innerHeight;
+    return onScreen && el.contains(document.elementFromPoint(x, y));
+  });
+
+/** Whether an input shows its whole value: the text is no wider than the box it is typed in. */
+const showsWholeValue = (page: Page, selector: string): Promise<boolean> =>
+  page.$eval(selector, (el) => (el as HTMLInputElement).scrollWidth <= (el as HTMLInputElement).clientWidth);
+
+describe('hall booking sheet on a small phone', () => {
+  it('shows the whole phone number, keeps the focused note clear of the send button and the error of a failed send in sight', async () => {
+    const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openVenue(page, "Oqsaroy To'yxonasi");
+    await page.click('#venue-halls [data-shift]:not([disabled])');
+    await page.waitForSelector('.sheet-backdrop.open #book-form');
+    await settleAnimations(page);
+    expect(await page.inputValue('#contact_phone')).toBe('+998901234567');
+    expect(await showsWholeValue(page, '#contact_phone')).toBe(true);
+    await page.focus('#note');
+    await page.waitForFunction(() => {
+      const body = document.querySelector('.sheet-body');
+      return body && body.scrollTop > 0;
+    });
+    await settleAnimations(page);
+    expect(await inSight(page, '#note')).toBe(true);
+
+    // Offline: the send's own message must be seen, not land under the sticky button.
+    await page.route('**/api/v1/me/venue-bookings/', (r) => r.abort());
+    await page.evaluate(() => document.querySelector('.sheet-body')?.scrollTo(0, 0));
+    await page.click('#book-form button[type="submit"]');
+    await page.waitForSelector('#book-error:not([hidden])');
+    await settleAnimations(page);
+    expect(await page.textContent('#book-error')).toContain('Serverga ulanib');
+    expect(await inSight(page, '#book-error')).toBe(true);
+    await shot(page, 'venue-sheet-error-360');
+  });
+
+  it('scrolls a field message that lies below the fold into sight', async () => {
+    const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openVenue(page, "Oqsaroy To'yxonasi");
+    await page.route('**/api/v1/me/venue-bookings/', (r) =>
+      r.fulfill({
+        status: 400,
+        json: {
+          error: { code: 'validation_error', message: 'Xato', details: { note: ['Izoh juda uzun.'] } },
+        },
+      }),
+    );
+    await page.click('#venue-halls [data-shift]:not([disabled])');
+    await page.waitForSelector('.sheet-backdrop.open #book-form');
+    await settleAnimations(page);
+    await page.click('#book-form button[type="submit"]');
+    await page.waitForSelector('[data-err="note"]:not([hidden])');
+    await settleAnimations(page);
+    expect(await page.textContent('[data-err="note"]')).toBe('Izoh juda uzun.');
+    expect(await inSight(page, '[data-err="note"]')).toBe(true);
   });
 });
 

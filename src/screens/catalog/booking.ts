@@ -70,7 +70,7 @@ export const shiftLabel = (s: Record<string, unknown>): string =>
   `${textOf(s.name)} ${hhmm(textOf(s.starts_at))}–${hhmm(textOf(s.ends_at))}`.trim();
 
 const chipLook = (on: boolean): string =>
-  `pressable h-10 rounded-full border px-4 text-title-sm ${
+  `pressable h-11 rounded-full border px-4 text-title-sm ${
     on
       ? 'border-brand-pink bg-surface-container-highest text-on-surface'
       : 'border-outline-variant bg-surface-container-lowest text-on-surface-variant dark:bg-surface-container'
@@ -142,7 +142,7 @@ export function bookingSheet(
         </div>
         <p data-err="event_type" class="mt-1.5 text-body-sm text-error" aria-live="polite" hidden></p>
       </div>
-      <div class="grid grid-cols-2 gap-3">
+      <div class="grid grid-cols-[minmax(0,2fr)_minmax(0,3fr)] gap-3">
         ${field(
           'guest_count',
           'Mehmonlar soni',
@@ -151,13 +151,15 @@ export function bookingSheet(
         ${field('contact_phone', 'Aloqa telefoni', raw('type="tel" inputmode="tel" autocomplete="tel" enterkeyhint="next"'), phone)}
       </div>
       ${field('note', 'Izoh (ixtiyoriy)', raw(`type="text" placeholder="Qo'shimcha istaklar..." enterkeyhint="done"`))}
-      <p
-        id="book-error"
-        role="alert"
-        class="rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
-        hidden
-      ></p>
-      <div class="sticky bottom-0 -mx-5 bg-inherit px-5 pb-1 pt-2">
+      <div
+        class="sheet-actions sticky bottom-0 -mx-5 bg-surface-container-low px-5 pb-1 pt-2 dark:bg-surface-container"
+      >
+        <p
+          id="book-error"
+          role="alert"
+          class="mb-2 rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
+          hidden
+        ></p>
         <button
           type="submit"
           class="grad-br pressable flex h-14 w-full items-center justify-center gap-2 rounded-2xl text-title-md text-on-primary shadow-lg shadow-brand-pink/25"

@@ -1,17 +1,17 @@
 // The hall page: photos, facts and contact of a venue, a 60-day calendar and the free shifts of its
 // halls on the chosen day.
-import { ApiError, venues } from '../../api/index.ts';
+import { venues } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
   addDaysIso,
   emptyState,
-  errorState,
   formatMoneyShort,
   formatPhone,
   hhmm,
   html,
   icon,
   mountCalendar,
+  showError,
   skeletonCards,
   stagger,
   todayIso,
@@ -193,10 +193,7 @@ export async function venue(ctx: ScreenContext): Promise<void> {
   try {
     answer = recordOf(await venues.detail(id));
   } catch (err) {
-    if (!ctx.isActive()) return;
-    if (!(err instanceof ApiError)) console.error('venue: load failed', err);
-    ctx.view.innerHTML = String(html`<div class="px-4 pt-2">${errorState(err)}</div>`);
-    ctx.view.querySelector('#retry-btn')?.addEventListener('click', () => void venue(ctx));
+    if (ctx.isActive()) showError(ctx, err, () => venue(ctx));
     return;
   }
   if (!ctx.isActive()) return;
@@ -208,7 +205,10 @@ export async function venue(ctx: ScreenContext): Promise<void> {
   const days = Array.from({ length: WINDOW_DAYS }, (_, i) => addDaysIso(today, i));
   let selected = today;
   let free: Free | undefined;
+  // An availability load is on its way; `availSeq` numbers them, and only the newest may paint, so an
+  // older answer arriving late cannot show a shift booked meanwhile as free again.
   let loading = true;
+  let availSeq = 0;
 
   ctx.view.innerHTML = String(page(v, halls));
   bindCarousel(ctx.view);
@@ -216,7 +216,7 @@ export async function venue(ctx: ScreenContext): Promise<void> {
   const hallsEl = ctx.view.querySelector<HTMLElement>('#venue-halls')!;
 
   const paintHalls = (): void => {
-    if (loading && free === undefined) {
+    if (loading) {
       hallsEl.innerHTML = String(skeletonCards(Math.max(1, halls.length), 'h-28'));
     } else if (halls.length === 0) {
       hallsEl.innerHTML = String(
@@ -231,16 +231,30 @@ export async function venue(ctx: ScreenContext): Promise<void> {
   };
 
   const loadAvail = async (): Promise<void> => {
+    const mine = ++availSeq;
     loading = true;
     paintHalls();
+    let answer: Free | undefined;
     try {
-      free = freeOf(await venues.availability(id, days[0]!, days[days.length - 1]!));
+      answer = freeOf(await venues.availability(id, days[0]!, days[days.length - 1]!));
     } catch {
       // Without availability every shift shows as free; the booking's answer decides.
-      free = undefined;
+      answer = undefined;
     }
+    if (mine !== availSeq || !ctx.isActive()) return;
+    free = answer;
     loading = false;
-    if (ctx.isActive()) paintHalls();
+    paintHalls();
+  };
+
+  /** The shift just booked is taken at once, so a day picked while the reload runs shows it so. */
+  const markTaken = (hallId: string, date: string, shiftId: string): void => {
+    const ids = free ? recordOf(free[hallId])[date] : undefined;
+    if (!free || !Array.isArray(ids)) return;
+    free = {
+      ...free,
+      [hallId]: { ...recordOf(free[hallId]), [date]: ids.filter((x) => textOf(x) !== shiftId) },
+    } as Free;
   };
 
   mountCalendar(ctx.view.querySelector<HTMLElement>('#venue-cal')!, {
@@ -248,7 +262,8 @@ export async function venue(ctx: ScreenContext): Promise<void> {
     selected,
     onSelect: (d) => {
       selected = d;
-      // While a first answer is awaited the shifts show as free rather than as a loader.
+      // While an answer is awaited the shifts show as last known (free before the first) rather
+      // than as a loader.
       loading = false;
       paintHalls();
     },
@@ -261,7 +276,11 @@ export async function venue(ctx: ScreenContext): Promise<void> {
     const hall = halls[h ?? -1];
     const shift = hall ? recordOf(listIn(hall.sessions)[s ?? -1]) : undefined;
     if (!hall || !shift) return;
-    bookingSheet(ctx, v, hall, shift, selected, () => void loadAvail());
+    const date = selected;
+    bookingSheet(ctx, v, hall, shift, date, () => {
+      markTaken(textOf(hall.id), date, textOf(shift.id));
+      void loadAvail();
+    });
   });
 
   await loadAvail();
