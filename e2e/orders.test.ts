@@ -2,7 +2,7 @@
 // cancel do it as a freshly registered customer, so they never change the demo customer's bookings.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { formatMoney } from '../src/ui/format.ts';
+import { formatDate, formatMoney } from '../src/ui/format.ts';
 import {
   baseUrl,
   checkA11y,
@@ -94,7 +94,10 @@ describe('motorcade order', () => {
     await page.click('#sd-order');
     await page.waitForSelector('#sb-form');
     await expect(page.inputValue('#sb-event')).resolves.toBe('WEDDING');
-    expect(await sheetOpen(page).innerText()).toContain(date);
+    // The chosen day in the words the rest of the app uses, never as its raw ISO text.
+    const shown = await sheetOpen(page).innerText();
+    expect(shown).toContain(formatDate(date));
+    expect(shown).not.toContain(date);
     await page.fill('#sb-time', '10:30');
     await page.fill('#sb-hours', '4');
     await page.fill('#sb-address', "Chilonzor, Bunyodkor ko'chasi 12");

@@ -3,6 +3,7 @@
 import { ApiError, auth, services } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
+  formatDate,
   formatPhone,
   busy,
   field,
@@ -118,7 +119,7 @@ function sheetBody(provider: Record<string, unknown>, kind: string, sel: Sel, ph
       </span>
       <div class="min-w-0">
         <p class="truncate text-title-md text-on-surface">${textOf(provider.name)}</p>
-        <p class="text-body-sm tabular-nums text-outline">${sel.date}</p>
+        <p class="text-body-sm tabular-nums text-outline">${formatDate(sel.date)}</p>
       </div>
     </div>
     <div>
@@ -167,7 +168,9 @@ function sheetBody(provider: Record<string, unknown>, kind: string, sel: Sel, ph
       ></textarea>
       ${errorLine('sb-note')}
     </div>
-    <div class="sheet-actions sticky bottom-0 -mx-5 -mb-6 mt-1 bg-surface-container-low px-5 pb-5 pt-3">
+    <div
+      class="sheet-actions sticky bottom-0 -mx-5 -mb-6 mt-1 bg-surface-container-low px-5 pb-5 pt-3 dark:bg-surface-container"
+    >
       <button
         type="submit"
         class="grad-br pressable flex h-14 w-full items-center justify-center gap-2 rounded-2xl text-title-md text-white shadow-lg shadow-brand-pink/25"
