@@ -225,6 +225,27 @@ describe('a design the server no longer offers', () => {
   });
 });
 
+describe('a card deleted on another phone', () => {
+  it.each([
+    ['the editor', 'edit'],
+    ['the answers', 'answers'],
+  ])('%s says it is gone and leads back to the list', async (_, action) => {
+    const user = await freshUser();
+    const card = await makeCard(user.access, WEDDING);
+    const page = await openPhone({ path: 'invites', storage: user.storage });
+    await page.waitForSelector(`[data-action="${action}"][data-id="${card.id}"]`);
+    await user.api('DELETE', `/me/invitation-cards/${card.id}/`);
+    await page.click(`[data-action="${action}"][data-id="${card.id}"]`);
+    await page.waitForSelector('#view h2:has-text("Topilmadi")');
+    // A retry cannot bring it back; the way back can.
+    expect(await page.locator('#view :text("Qayta urinish")').count()).toBe(0);
+    await checkA11y(page);
+    await page.click('#view button:has-text("Orqaga")');
+    await page.waitForSelector("text=Hali taklifnoma yo'q");
+    expect(await page.evaluate(() => location.hash)).toBe('#/invites');
+  });
+});
+
 /** The whole scrolled page, for looking over long screens. */
 async function fullShot(page: Page, name: string): Promise<void> {
   const file = await shot(page, name);

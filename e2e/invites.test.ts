@@ -1,3 +1,5 @@
+// An invitation card's whole life in the browser, from the first draft to its deletion, and the
+// invitation screens with real records in both themes.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { makeCard, picture } from './cards.ts';

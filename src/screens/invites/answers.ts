@@ -1,20 +1,26 @@
-import { invitationCards, listOf } from '../../api/index.ts';
+// The guests' answers to one invitation card, under the server's tally.
+import { invitationCards } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
   badge,
+  count,
   emptyState,
-  errorState,
+  firstRejection,
   formatDate,
   formatDateTime,
   formatPhone,
   html,
   icon,
+  list,
+  record,
+  showError,
   skeletonRows,
   stagger,
+  text,
   type BadgeTone,
   type Raw,
 } from '../../ui/index.ts';
-import { count, isPublished, readCard, screenHead, text, titleOf, type Summary } from './shared.ts';
+import { isPublished, readCard, screenHead, titleOf, type Summary } from './shared.ts';
 
 export interface AttendanceInfo {
   label: string;
@@ -31,9 +37,6 @@ export const ATTENDANCE: Record<string, AttendanceInfo> = {
 /** A value outside the table shows as itself, in the neutral tone. */
 export const attendanceOf = (code: string): AttendanceInfo =>
   Object.hasOwn(ATTENDANCE, code) ? (ATTENDANCE[code] as AttendanceInfo) : { label: code, tone: 'neutral' };
-
-const record = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
 /** The badge text: the label, and the party's size when more than one person comes or may come. */
 export function attendanceBadge(code: string, guests: number): Raw {
@@ -91,14 +94,10 @@ export async function answers(ctx: ScreenContext, id: string): Promise<void> {
   const [detail, rsvps] = await Promise.allSettled([invitationCards.detail(id), invitationCards.rsvps(id)]);
   if (!ctx.isActive()) return;
   if (detail.status === 'rejected' || rsvps.status === 'rejected') {
-    const reason: unknown =
-      detail.status === 'rejected' ? detail.reason : (rsvps as PromiseRejectedResult).reason;
-    ctx.view.innerHTML = String(html`<div class="px-4 pt-2">${errorState(reason)}</div>`);
-    ctx.view.querySelector('#retry-btn')?.addEventListener('click', () => void answers(ctx, id));
-    return;
+    return showError(ctx, firstRejection([detail, rsvps])?.reason, () => answers(ctx, id));
   }
   const card = readCard(detail.value);
-  const list = listOf(rsvps.value as unknown[]);
+  const rows = list(rsvps.value);
   const empty = emptyState(
     'mark_email_unread',
     "Hali javob yo'q",
@@ -110,7 +109,7 @@ export async function answers(ctx: ScreenContext, id: string): Promise<void> {
     html`<div class="flex flex-col gap-5 px-4 pt-2">
       ${screenHead(titleOf(card), `${formatDate(card.event_date)} • mehmon javoblari`)}
       ${tally(card.rsvp_summary)}
-      ${list.length ? html`<div id="rsvp-list" class="flex flex-col gap-3">${list.map(row)}</div>` : empty}
+      ${rows.length ? html`<div id="rsvp-list" class="flex flex-col gap-3">${rows.map(row)}</div>` : empty}
     </div>`,
   );
   stagger(ctx.view.querySelector('#rsvp-list'));

@@ -1,3 +1,4 @@
+// The editor's card model case by case: the local checks, the cover steps and what each save sends.
 import { describe, expect, it } from 'vitest';
 import {
   cardForm,

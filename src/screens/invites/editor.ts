@@ -4,8 +4,8 @@ import type { ScreenContext } from '../../app/types.ts';
 import {
   busy,
   confirmedAction,
-  errorState,
   field,
+  firstRejection,
   html,
   icon,
   raw,
@@ -18,6 +18,9 @@ import {
   INPUT_BOX,
   errorLine,
   errorMessage,
+  record,
+  routeId,
+  showError,
 } from '../../ui/index.ts';
 import {
   CARD_EVENTS,
@@ -42,7 +45,6 @@ import {
   screenHead,
   shareLink,
   swatch,
-  text,
   titleOf,
   type Card,
   type Design,
@@ -149,7 +151,7 @@ function coverBlock(): Raw {
           type="button"
           id="cover-pick"
           data-action="cover-pick"
-          class="pressable flex h-11 items-center gap-1.5 rounded-2xl border border-outline-variant bg-surface-container-lowest px-4 text-title-sm text-on-surface"
+          class="btn-plain pressable h-11 gap-1.5 border border-outline-variant bg-surface-container-lowest px-4"
         >
           ${icon('photo_library', 'text-[18px]')}<span id="cover-pick-label">Surat tanlash</span>
         </button>
@@ -221,10 +223,7 @@ function formMarkup(isNew: boolean, v: CardValues): Raw {
       class="rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
       hidden
     ></p>
-    <button
-      type="submit"
-      class="grad-br pressable flex h-14 w-full items-center justify-center gap-2 rounded-2xl text-title-md text-on-primary shadow-lg shadow-brand-pink/25"
-    >
+    <button type="submit" class="btn-primary pressable">
       ${icon(isNew ? 'add' : 'check', 'text-[20px]')}<span>${isNew ? 'Yaratish' : 'Saqlash'}</span>
     </button>
   </form>`;
@@ -235,13 +234,14 @@ const actionButton = (action: string, label: string, iconName: Raw, look: string
     type="button"
     id="${action}-btn"
     data-action="${action}"
-    class="pressable flex h-12 min-w-0 items-center justify-center gap-2 rounded-2xl px-3 text-title-sm ${look}"
+    class="${look} pressable min-w-0 px-3"
   >
     ${iconName}<span class="truncate">${label}</span>
   </button>`;
 
-const PLAIN = 'border border-outline-variant bg-surface-container-lowest text-on-surface';
-const BRAND = 'grad-br text-on-primary shadow-md shadow-brand-pink/20';
+const PLAIN = 'btn-plain border border-outline-variant bg-surface-container-lowest';
+const BRAND = 'btn-primary h-12 text-title-sm shadow-md shadow-brand-pink/20';
+const DANGER_OUTLINE = 'btn-plain border border-error/60 bg-transparent text-error';
 
 function actions(card: Card): Raw {
   const published = isPublished(card);
@@ -258,7 +258,7 @@ function actions(card: Card): Raw {
     </div>
     ${published ? actionButton('send', 'Mehmonlarga yuborish', icon('share', 'text-[20px]'), BRAND) : ''}
     ${actionButton('answers', `Javoblar (${card.rsvp_summary.yes} keladi)`, icon('forum', 'text-[20px]'), PLAIN)}
-    ${actionButton('delete', "O'chirish", icon('delete', 'text-[20px]'), 'border border-error/60 text-error')}
+    ${actionButton('delete', "O'chirish", icon('delete', 'text-[20px]'), DANGER_OUTLINE)}
   </section>`;
 }
 
@@ -297,11 +297,7 @@ export async function editor(ctx: ScreenContext, id: string): Promise<void> {
   ]);
   if (!ctx.isActive()) return;
   if (loaded.status === 'rejected' || list.status === 'rejected') {
-    const reason: unknown =
-      loaded.status === 'rejected' ? loaded.reason : (list as PromiseRejectedResult).reason;
-    ctx.view.innerHTML = String(html`<div class="px-4 pt-2">${errorState(reason)}</div>`);
-    ctx.view.querySelector('#retry-btn')?.addEventListener('click', () => void editor(ctx, id));
-    return;
+    return showError(ctx, firstRejection([loaded, list])?.reason, () => editor(ctx, id));
   }
   paint(ctx, id, isNew ? undefined : readCard(loaded.value), list.value);
 }
@@ -470,7 +466,7 @@ async function save(ed: Editor): Promise<void> {
   }
   if (!ed.card) {
     toast('Taklifnoma yaratildi', 'success');
-    const newId = text((answer as Record<string, unknown> | undefined)?.id);
+    const newId = routeId(record(answer).id);
     ed.ctx.nav(newId ? `invite/${newId}` : 'invites', { replace: true });
     return;
   }
@@ -518,6 +514,7 @@ async function deleteCard(ed: Editor, btn: HTMLElement): Promise<void> {
       okLabel: "O'chirish",
       danger: true,
       done: "O'chirildi",
+      isActive: ed.ctx.isActive,
     },
     () => invitationCards.remove(card.id),
   );

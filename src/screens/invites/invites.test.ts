@@ -1,10 +1,12 @@
+// The invitation screens against a fake server: the share flow, the tile, the answers, the list and the
+// editor's screen, hostile records and late answers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, fakeFetch, json, type Call } from '../../api/testing.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import { closeTopSheet } from '../../ui/index.ts';
 import { answers, attendanceBadge, row } from './answers.ts';
 import { editor } from './editor.ts';
-import { render } from './list.ts';
+import { render } from './index.ts';
 import {
   designs,
   forgetDesigns,

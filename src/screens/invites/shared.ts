@@ -1,21 +1,21 @@
-import { invitationCards, listOf, mediaUrl } from '../../api/index.ts';
-import { badge, formatDate, hhmm, html, icon, sheet, toast, type Raw } from '../../ui/index.ts';
-
 // What the three invitation screens share: the records as the screens read them, the cached designs,
 // the colour swatch, the list tile, opening links outside the app and the share flow.
-
-/** A text field of a server record; anything that is not text or a number reads as empty. */
-export const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-
-/** A count of a server record; missing, negative or odd values count as 0. */
-export const count = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
-};
-
-const record = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+import { invitationCards, mediaUrl } from '../../api/index.ts';
+import {
+  badge,
+  count,
+  flag,
+  formatDate,
+  hhmm,
+  html,
+  icon,
+  list,
+  record,
+  sheet,
+  text,
+  toast,
+  type Raw,
+} from '../../ui/index.ts';
 
 export interface Summary {
   yes: number;
@@ -82,8 +82,8 @@ export function readCard(v: unknown): Card {
   const sum = record(r.rsvp_summary);
   return {
     ...texts,
-    show_countdown: r.show_countdown === true,
-    rsvp_enabled: r.rsvp_enabled === true,
+    show_countdown: flag(r.show_countdown),
+    rsvp_enabled: flag(r.rsvp_enabled),
     rsvp_summary: {
       yes: count(sum.yes),
       no: count(sum.no),
@@ -121,7 +121,7 @@ function readColors(v: unknown): readonly [string, string, string] | undefined {
 
 export function readDesigns(answer: unknown): Design[] {
   const out: Design[] = [];
-  for (const item of listOf(answer as Design[])) {
+  for (const item of list(answer)) {
     const r = record(item);
     const code = text(r.code);
     if (code === '') continue;
@@ -182,7 +182,7 @@ const tileButton = (action: string, id: string, label: string, iconName: Raw, lo
     type="button"
     data-action="${action}"
     data-id="${id}"
-    class="pressable flex h-11 min-w-0 items-center justify-center gap-1.5 rounded-2xl px-2 text-title-sm ${look}"
+    class="${look} pressable h-11 min-w-0 gap-1.5 px-2 text-title-sm"
   >
     ${iconName}<span class="truncate">${label}</span>
   </button>`;
@@ -191,7 +191,7 @@ const tileButton = (action: string, id: string, label: string, iconName: Raw, lo
 export function tile(card: Card, design: Design | undefined): Raw {
   const published = isPublished(card);
   const cover = mediaUrl(card.cover_url);
-  const plain = 'border border-outline-variant bg-surface-container-low text-on-surface';
+  const plain = 'btn-plain border border-outline-variant bg-surface-container-low';
   // Three buttons leave no room for the plain ones' icons on a phone narrower than about 400 points;
   // below 375 not even for the labels, so sharing takes a row of its own there.
   const narrow = published ? ' min-[375px]:max-[400px]:hidden' : '';
@@ -225,7 +225,7 @@ export function tile(card: Card, design: Design | undefined): Raw {
                 card.id,
                 'Ulashish',
                 icon('share', 'text-[18px]'),
-                'grad-br text-on-primary shadow-md shadow-brand-pink/20 max-[374px]:col-span-2',
+                'btn-primary shadow-md shadow-brand-pink/20 max-[374px]:col-span-2',
               )
             : ''
         }
@@ -281,23 +281,19 @@ export function shareSheet(card: Card): void {
         <button
           type="button"
           data-share="telegram"
-          class="grad-br pressable flex h-12 items-center justify-center gap-2 rounded-2xl text-title-sm text-on-primary shadow-md shadow-brand-pink/20"
+          class="btn-primary pressable h-12 text-title-sm shadow-md shadow-brand-pink/20"
         >
           ${icon('send', 'text-[20px]')}<span>Telegram</span>
         </button>
         <button
           type="button"
           data-share="whatsapp"
-          class="pressable flex h-12 items-center justify-center gap-2 rounded-2xl border border-outline-variant bg-surface-container-lowest text-title-sm text-on-surface dark:bg-surface-container-high"
+          class="btn-plain pressable border border-outline-variant bg-surface-container-lowest dark:bg-surface-container-high"
         >
           ${icon('chat', 'text-[20px]')}<span>WhatsApp</span>
         </button>
       </div>
-      <button
-        type="button"
-        data-share="copy"
-        class="pressable mt-3 flex h-12 w-full items-center justify-center gap-2 rounded-2xl bg-surface-container-high text-title-sm text-on-surface"
-      >
+      <button type="button" data-share="copy" class="btn-plain pressable mt-3 w-full">
         ${icon('content_copy', 'text-[20px]')}<span>Nusxalash</span>
       </button>`,
   );
