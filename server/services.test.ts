@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_MESSAGES as M } from './areas/services.ts';
 import { DATE_MESSAGES } from './dates.ts';
+import { HOLD_LIMITS, LIMIT_MESSAGES } from './limits.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
 import { call, signIn, freshToken } from './testing.ts';
 
@@ -327,5 +328,58 @@ describe("the demo customer's orders", () => {
     expect(target).toBeDefined();
     const res = await call(server, 'POST', `/me/service-bookings/${target!.id}/cancel/`, { token: customer });
     expect(res.status).toBe(code);
+  });
+});
+
+describe('what one account may hold', () => {
+  /** One order body per provider: its first package, or one car where it has no packages. */
+  async function orderBodies() {
+    const list = (await call(server, 'GET', '/services/?page_size=100')).body.results as { id: string }[];
+    return Promise.all(
+      list.map(async ({ id }) => {
+        const detail = (await call(server, 'GET', `/services/${id}/`)).body;
+        const pkg = detail.packages[0]?.id as string | undefined;
+        return {
+          provider: id,
+          event_type: 'WEDDING',
+          contact_phone: '+998901112244',
+          ...(pkg === undefined ? { cars_needed: 1 } : { package: pkg }),
+        };
+      }),
+    );
+  }
+  const order = (token: string, body: Record<string, unknown>, date: string) =>
+    call(server, 'POST', '/me/service-bookings/', { token, body: { ...body, date } });
+
+  it('refuses a fourth pending order from one provider, all at once too', async () => {
+    const token = await newCustomer();
+    const [body] = await orderBodies();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => order(token, body!, plusDays(today, 100 + i))),
+    );
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(HOLD_LIMITS.ordersPerProvider);
+    for (const refused of answers.filter((a) => a.status !== 201)) {
+      expect(refused.status).toBe(409);
+      expect(refused.body.error).toEqual({
+        code: 'limit_reached',
+        message: LIMIT_MESSAGES.ordersPerProvider(HOLD_LIMITS.ordersPerProvider),
+      });
+    }
+  });
+
+  it('refuses the order past the overall limit and takes one again after a cancel', async () => {
+    const token = await newCustomer();
+    const bodies = await orderBodies();
+    const made: string[] = [];
+    for (let i = 0; i < HOLD_LIMITS.ordersOverall; i++) {
+      const res = await order(token, bodies[i % bodies.length]!, plusDays(today, 112 + i));
+      expect(res.status).toBe(201);
+      made.push(res.body.id);
+    }
+    const over = await order(token, bodies[0]!, plusDays(today, 130));
+    expect(over.status).toBe(409);
+    expect(over.body.error.message).toBe(LIMIT_MESSAGES.ordersOverall(HOLD_LIMITS.ordersOverall));
+    await call(server, 'POST', `/me/service-bookings/${made[0]}/cancel/`, { token, body: {} });
+    expect((await order(token, bodies[0]!, plusDays(today, 130))).status).toBe(201);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VENUE_MESSAGES as M } from './areas/venues.ts';
+import { HOLD_LIMITS, LIMIT_MESSAGES } from './limits.ts';
 import { DATE_MESSAGES } from './dates.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
 import { MESSAGES } from './request.ts';
@@ -330,5 +331,56 @@ describe("the demo customer's bookings", () => {
     const res = await call(server, 'POST', `/me/venue-bookings/${b.id}/cancel/`, { token: customer });
     expect(res.status).toBe(409);
     expect(res.body.error).toMatchObject({ code: 'not_cancellable', message });
+  });
+});
+
+describe('what one account may hold', () => {
+  // Every shift of every hall, so a test can spread its bookings over days nobody else uses.
+  async function allShifts() {
+    const list = (await call(server, 'GET', '/venues/')).body as VenueEntry[];
+    const out: { hall: string; session: string }[] = [];
+    for (const v of list) {
+      const detail = await call(server, 'GET', `/venues/${v.id}/`);
+      for (const h of detail.body.halls as { id: string; sessions: { id: string }[] }[])
+        for (const s of h.sessions) out.push({ hall: h.id, session: s.id });
+    }
+    return out;
+  }
+  const book = (token: string, session: string, date: string) =>
+    call(server, 'POST', '/me/venue-bookings/', { token, body: { session, date, event_type: 'WEDDING' } });
+
+  it('refuses a fourth pending booking of one hall, all at once too, and takes one again after a cancel', async () => {
+    const token = await freshUser();
+    const { hall, session } = (await allShifts())[0]!;
+    const days = Array.from({ length: 12 }, (_, i) => day(200 + i));
+    const answers = await Promise.all(days.map((d) => book(token, session, d)));
+    const made = answers.filter((a) => a.status === 201);
+    expect(made).toHaveLength(HOLD_LIMITS.hallBookingsPerHall);
+    for (const refused of answers.filter((a) => a.status !== 201)) {
+      expect(refused.status).toBe(409);
+      expect(refused.body.error).toEqual({
+        code: 'limit_reached',
+        message: LIMIT_MESSAGES.hallBookingsPerHall(HOLD_LIMITS.hallBookingsPerHall),
+      });
+    }
+    expect(made.every((a) => a.body.hall.id === hall)).toBe(true);
+
+    await call(server, 'POST', `/me/venue-bookings/${made[0]!.body.id}/cancel/`, { token });
+    expect((await book(token, session, day(230))).status).toBe(201);
+  });
+
+  it('refuses the booking past the overall limit, whichever hall it is for', async () => {
+    const token = await freshUser();
+    const halls = new Map<string, string>();
+    for (const s of await allShifts()) if (!halls.has(s.hall)) halls.set(s.hall, s.session);
+    const sessions = [...halls.values()];
+    expect(sessions.length).toBeGreaterThan(HOLD_LIMITS.hallBookingsOverall);
+    for (let i = 0; i < HOLD_LIMITS.hallBookingsOverall; i++)
+      expect((await book(token, sessions[i]!, day(240 + i))).status).toBe(201);
+    const over = await book(token, sessions[HOLD_LIMITS.hallBookingsOverall]!, day(260));
+    expect(over.status).toBe(409);
+    expect(over.body.error.message).toBe(LIMIT_MESSAGES.hallBookingsOverall(HOLD_LIMITS.hallBookingsOverall));
+    // Another family is not held back by this one.
+    expect((await book(await freshUser(), sessions[0]!, day(261))).status).toBe(201);
   });
 });

@@ -15,6 +15,7 @@ import {
   type ProviderSeed,
 } from '../seed/services.ts';
 import { slot, type State } from '../state.ts';
+import { HOLD_LIMITS, LIMIT_CODE, LIMIT_MESSAGES } from '../limits.ts';
 import { putMedia } from '../media.ts';
 import { PHONE_RE } from '../users.ts';
 
@@ -448,6 +449,19 @@ function kindFor(c: Context<AppEnv>, provider: Provider): Kind {
   return kind;
 }
 
+/** Pending orders and confirmed ones still ahead: what an account holds of the providers' days. */
+function refuseOverLimit(state: State, userId: string, providerId: string): void {
+  const from = todayIso(state);
+  const active = [...state.get(STORE).bookings.values()].filter(
+    (b) => b.userId === userId && holdsPlace(b) && b.date >= from,
+  );
+  const refuse = (message: string) => new ApiFailure(409, LIMIT_CODE, message);
+  if (active.filter((b) => b.providerId === providerId).length >= HOLD_LIMITS.ordersPerProvider)
+    throw refuse(LIMIT_MESSAGES.ordersPerProvider(HOLD_LIMITS.ordersPerProvider));
+  if (active.length >= HOLD_LIMITS.ordersOverall)
+    throw refuse(LIMIT_MESSAGES.ordersOverall(HOLD_LIMITS.ordersOverall));
+}
+
 function cancelRefusal(b: ServiceBooking, todayIsoText: string): string | undefined {
   if (b.status === 'REQUESTED') return undefined;
   if (b.status === 'CONFIRMED') return b.date >= todayIsoText ? undefined : M.pastFinal;
@@ -582,6 +596,7 @@ const routes = new Hono<AppEnv>()
       return errs.fail();
 
     const date = isoOfDay(day);
+    refuseOverLimit(state, c.var.user.id, provider.id);
     // Checked last and without a wait before the write, so two orders for the last place cannot both pass.
     const remaining = remainingDays(state, provider, day, day)[date]?.remaining ?? 0;
     if (remaining <= 0) throw new ApiFailure(409, 'date_unavailable', M.dateTaken);

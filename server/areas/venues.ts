@@ -4,6 +4,7 @@ import type { Area, AppEnv } from '../area.ts';
 import { authGuard } from '../auth-guard.ts';
 import { DATE_MESSAGES, inDateWindow } from '../dates.ts';
 import { ApiFailure, failure, validationError, type FieldErrors } from '../errors.ts';
+import { HOLD_LIMITS, LIMIT_CODE, LIMIT_MESSAGES } from '../limits.ts';
 import { putMedia } from '../media.ts';
 import { positiveQuery, wholeNumber } from '../numbers.ts';
 import { fieldErrors, readJson, textField, type FieldCollector } from '../request.ts';
@@ -411,6 +412,22 @@ function readBooking(state: State, body: Record<string, unknown>) {
   return { place, date, eventType, guests, phone, note };
 }
 
+/** Pending bookings and confirmed ones still ahead: what an account holds of the halls' days. */
+const isActive = (b: VenueBooking, today: string): boolean =>
+  (b.status === 'REQUESTED' || b.status === 'CONFIRMED') && b.date >= today;
+
+function refuseOverLimit(state: State, userId: string, hallId: string): void {
+  const today = todayIn(state);
+  const active = [...state.get(VENUES).bookings.values()].filter(
+    (b) => b.user_id === userId && isActive(b, today),
+  );
+  const refuse = (message: string) => new ApiFailure(409, LIMIT_CODE, message);
+  if (active.filter((b) => b.hall_id === hallId).length >= HOLD_LIMITS.hallBookingsPerHall)
+    throw refuse(LIMIT_MESSAGES.hallBookingsPerHall(HOLD_LIMITS.hallBookingsPerHall));
+  if (active.length >= HOLD_LIMITS.hallBookingsOverall)
+    throw refuse(LIMIT_MESSAGES.hallBookingsOverall(HOLD_LIMITS.hallBookingsOverall));
+}
+
 function cancelRefusal(b: VenueBooking, today: string): string | undefined {
   if (b.status === 'REQUESTED') return undefined;
   if (b.status === 'CONFIRMED') return b.date >= today ? undefined : VENUE_MESSAGES.pastConfirmed;
@@ -477,6 +494,8 @@ const routes = new Hono<AppEnv>()
     const state = c.var.state;
     const body = await readJson(c);
     const { place, date, eventType, guests, phone, note } = readBooking(state, body);
+    // Counted with no wait before the write, so a burst of requests cannot all pass the count.
+    refuseOverLimit(state, c.var.user.id, place.hall.id);
     const booking = addBooking(state, {
       user_id: c.var.user.id,
       venue_id: place.venue.id,
