@@ -18,6 +18,8 @@ export default mergeConfig(
             include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
             // Password hashing and picture work are CPU-bound; on a busy machine they need more than 5 s.
             testTimeout: 30_000,
+            // Every request of these tests also proves that the store holds what memory holds.
+            env: { DEMO_STORE_CHECK: '1' },
           },
         },
         {

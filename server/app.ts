@@ -7,6 +7,7 @@ import { AREAS } from './areas/index.ts';
 import { ApiFailure, errorResponse, failure } from './errors.ts';
 import type { ServerSettings } from './settings.ts';
 import { createState, type State } from './state.ts';
+import { openStore, type Store } from './store.ts';
 import { compressed } from './compress.ts';
 import { staticSite, type SiteDir } from './static.ts';
 
@@ -22,6 +23,8 @@ export interface AppOptions {
   /** Where unexpected errors are reported; they never reach the client. */
   logError?: (message: string) => void;
   clock?: () => number;
+  /** Where the records are kept; by default a store in memory, gone when the app is. */
+  store?: Store;
 }
 
 export interface App {
@@ -30,6 +33,8 @@ export interface App {
   /** For the HTTP adapter: answers requests it could not even turn into a `Request`. */
   adapterError: (err: unknown) => Response;
   state: State;
+  /** Closes the store; the app must not be asked anything after. */
+  close(): void;
 }
 
 const CORS_HEADERS = {
@@ -72,8 +77,13 @@ export async function createApp(opts: AppOptions): Promise<App> {
   const { settings } = opts;
   const areas = opts.areas ?? AREAS;
   const logError = opts.logError ?? ((m: string) => console.error(m));
-  const state = createState(opts.clock);
-  for (const area of areas) await area.seed?.(state, settings);
+  // The backend's own tests set DEMO_STORE_CHECK, so that each of their requests also proves that
+  // the store holds what memory holds.
+  const store = opts.store ?? openStore({ check: process.env.DEMO_STORE_CHECK === '1', clock: opts.clock });
+  const state = createState(opts.clock, store);
+  await state.seed(async () => {
+    for (const area of areas) await area.seed?.(state, settings);
+  });
 
   const app = new Hono<AppEnv>({ strict: true });
   app.use('*', async (c, next) => {
@@ -131,7 +141,16 @@ export async function createApp(opts: AppOptions): Promise<App> {
     // Answered before routing, so every path (known or not) passes a browser's preflight.
     if (req.method === 'OPTIONS')
       return withHeaders(new Response(null, { status: 204, headers: CORS_HEADERS }));
-    const res = withHeaders(await app.fetch(req, env));
+    let res = withHeaders(await app.fetch(req, env));
+    // What the request changed is kept before its answer leaves; an answer whose change could not
+    // be kept does not claim success.
+    try {
+      state.commit();
+    } catch (err) {
+      logError(`[server] ${req.method} ${new URL(req.url).pathname}: its changes could not be stored: ${errorText(err)}`);
+      const f = failure('server_error');
+      res = withHeaders(Response.json({ error: { code: f.code, message: f.message } }, { status: f.status }));
+    }
     return compressed(req, res);
   };
   const adapterError = (err: unknown): Response => {
@@ -143,5 +162,5 @@ export async function createApp(opts: AppOptions): Promise<App> {
       { status: f.status, headers: { 'Access-Control-Allow-Origin': '*', ...SAFETY_HEADERS } },
     );
   };
-  return { fetch, adapterError, state };
+  return { fetch, adapterError, state, close: () => store.close() };
 }

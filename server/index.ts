@@ -5,6 +5,7 @@ import { createApp } from './app.ts';
 import { SEED_ACCOUNTS } from './seed/accounts.ts';
 import { DEFAULTS, envSettings } from './settings.ts';
 import type { SiteDir } from './static.ts';
+import { openStore } from './store.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port; default from PORT or 8787. */
@@ -33,12 +34,18 @@ export interface ServerOptions {
   registrationLimit?: number;
   /** When set, serve the built app from this folder (a function: see `AppOptions.staticDir`). */
   staticDir?: SiteDir;
+  /** The data folder the records are kept in; without one they live in memory and end with the server. */
+  dataDir?: string;
+  /** Throws away what the data folder holds and seeds it again. */
+  resetData?: boolean;
 }
 
 export interface RunningServer {
   /** http://HOST:PORT, no trailing slash. */
   url: string;
   port: number;
+  /** The data folder in use, absolute; undefined when the records live in memory. */
+  dataDir: string | undefined;
   close(): Promise<void>;
 }
 
@@ -57,6 +64,8 @@ export const DEMO_ACCOUNTS = {
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const env = envSettings();
   const host = opts.host ?? env.host;
+  const store =
+    opts.dataDir === undefined ? undefined : openStore({ dir: opts.dataDir, reset: opts.resetData === true });
   const app = await createApp({
     settings: {
       accessTtlSeconds: opts.accessTtlSeconds ?? env.accessTtlSeconds,
@@ -72,6 +81,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       registrationLimit: opts.registrationLimit ?? DEFAULTS.registrationLimit,
     },
     staticDir: opts.staticDir,
+    store,
   });
   // The listener rather than the ready-made server, so that requests the adapter refuses (a
   // backslash or an encoded dot segment in the path) still get the error envelope.
@@ -79,9 +89,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     getRequestListener(app.fetch, { hostname: host, errorHandler: app.adapterError }),
   );
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (err) => {
+      app.close();
+      reject(err);
+    });
     server.listen(opts.port ?? env.port, host, () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
       resolve();
     });
   });
@@ -91,9 +104,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   let closing: Promise<void> | undefined;
   const close = () =>
     (closing ??= new Promise<void>((resolve, reject) => {
-      server.close((err) => (err ? reject(err) : resolve()));
+      server.close((err) => {
+        app.close();
+        if (err) reject(err);
+        else resolve();
+      });
       // Keep-alive connections of a test's fetch would otherwise hold the close open.
       server.closeAllConnections();
     }));
-  return { url: `http://${urlHost}:${port}`, port, close };
+  return { url: `http://${urlHost}:${port}`, port, dataDir: store?.dir, close };
 }

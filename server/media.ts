@@ -31,6 +31,15 @@ interface MediaFile {
 
 // Changed by putMedia/removeMedia only.
 const FILES = slot('media.files', () => new Map<string, MediaFile>());
+// The files users uploaded, kept by the store; seeded pictures are drawn again by the seed on each start.
+const UPLOADS = slot(
+  'media.uploads',
+  (t) => t.table<{ type: string; bytes: Buffer }>('uploads'),
+  (uploads, state) => {
+    const files = state.get(FILES);
+    for (const [key, u] of uploads) files.set(key, { type: u.type, source: u.bytes, thumbs: new Map() });
+  },
+);
 // Path → failures still to answer (negative: always); set through the test hook only.
 const FAULTS = slot('media.faults', () => new Map<string, number>());
 
@@ -57,13 +66,17 @@ export function putMedia(state: State, path: string, source: Source, type = 'ima
   const key = keyOf(path);
   if (key === undefined) throw new Error(`not a media path: ${path}`);
   state.get(FILES).set(key, { type, source, thumbs: new Map() });
+  if (Buffer.isBuffer(source)) state.get(UPLOADS).set(key, { type, bytes: source });
+  else state.get(UPLOADS).delete(key);
   return PREFIX + key;
 }
 
 /** Forgets a file; its address answers 404 from then on. */
 export function removeMedia(state: State, path: string): void {
   const key = keyOf(path);
-  if (key !== undefined) state.get(FILES).delete(key);
+  if (key === undefined) return;
+  state.get(FILES).delete(key);
+  state.get(UPLOADS).delete(key);
 }
 
 function load(file: MediaFile): Promise<Stored> {

@@ -35,16 +35,29 @@ interface Spent {
   expiresAt: number;
 }
 
-const SESSIONS = slot('sessions', () => ({
-  /** In order of refresh expiry: a rotated session moves to the back. */
-  sessions: new Map<string, Session>(),
-  byRefresh: new Map<string, string>(),
-  byUser: new Map<string, Set<string>>(),
-  /** In order of expiry. */
-  access: new Map<string, AccessToken>(),
-  /** In order of expiry. */
-  spent: new Map<string, Spent>(),
-}));
+const SESSIONS = slot(
+  'sessions',
+  (t) => ({
+    /** In order of refresh expiry: a rotated session moves to the back. */
+    sessions: t.table<Session>('sessions'),
+    byRefresh: new Map<string, string>(),
+    byUser: new Map<string, Set<string>>(),
+    /** In order of expiry. */
+    access: t.table<AccessToken>('access-tokens'),
+    /** In order of expiry. */
+    spent: t.table<Spent>('spent-refresh-tokens'),
+  }),
+  (store) => {
+    store.byRefresh.clear();
+    store.byUser.clear();
+    for (const [id, s] of store.sessions) {
+      store.byRefresh.set(s.refreshHash, id);
+      let mine = store.byUser.get(s.userId);
+      if (mine === undefined) store.byUser.set(s.userId, (mine = new Set()));
+      mine.add(id);
+    }
+  },
+);
 
 type Store = ReturnType<typeof SESSIONS.init>;
 
@@ -62,11 +75,13 @@ function expire(state: State, store: Store): void {
     if (t.expiresAt + EXPIRED_GRACE_MS >= now) break;
     store.access.delete(hash);
     store.sessions.get(t.sessionId)?.accessHashes.delete(hash);
+    store.sessions.changed(t.sessionId);
   }
   for (const [hash, s] of store.spent) {
     if (s.expiresAt > now) break;
     store.spent.delete(hash);
     store.sessions.get(s.sessionId)?.spentHashes.delete(hash);
+    store.sessions.changed(s.sessionId);
   }
   for (const [id, s] of store.sessions) {
     if (s.refreshExpiresAt > now) break;

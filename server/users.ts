@@ -19,10 +19,17 @@ export interface UserRecord {
 /** The user as every answer shows it. */
 export type PublicUser = Omit<UserRecord, 'passwordHash'> & { full_name: string };
 
-const USERS = slot('users', () => ({
-  byId: new Map<string, UserRecord>(),
-  byPhone: new Map<string, string>(),
-}));
+const USERS = slot(
+  'users',
+  (t) => ({
+    byId: t.table<UserRecord>('users'),
+    byPhone: new Map<string, string>(),
+  }),
+  (users) => {
+    users.byPhone.clear();
+    for (const u of users.byId.values()) users.byPhone.set(u.phone_number, u.id);
+  },
+);
 
 export const PHONE_RE = /^\+998\d{9}$/;
 
@@ -46,6 +53,9 @@ export function findByPhone(state: State, phone: string): UserRecord | undefined
   const id = users.byPhone.get(phone);
   return id === undefined ? undefined : users.byId.get(id);
 }
+
+/** Keeps a change made to the account's fields. */
+export const userChanged = (state: State, user: UserRecord): void => state.get(USERS).byId.changed(user.id);
 
 export type NewUser = Pick<UserRecord, 'phone_number' | 'passwordHash'> &
   Partial<Omit<UserRecord, 'id' | 'phone_number' | 'passwordHash'>>;

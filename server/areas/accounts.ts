@@ -9,7 +9,7 @@ import { openSession, revoke, rotate } from '../sessions.ts';
 import { DEFAULTS } from '../settings.ts';
 import type { State } from '../state.ts';
 import { throttle, type ThrottleRule } from '../throttle.ts';
-import { addUser, findByPhone, PHONE_RE, publicUser, type UserRecord } from '../users.ts';
+import { addUser, findByPhone, PHONE_RE, publicUser, userChanged, type UserRecord } from '../users.ts';
 
 export const ACCOUNT_MESSAGES = {
   phoneFormat: "Telefon raqam +998 va 9 ta raqamdan iborat bo'lishi kerak.",
@@ -180,6 +180,7 @@ const routes = new Hono<AppEnv>()
     for (const [name, value] of Object.entries(changes)) {
       if (value !== undefined) user[name as keyof typeof PROFILE_FIELDS] = value;
     }
+    userChanged(c.var.state, user);
     return c.json(publicUser(user));
   });
 

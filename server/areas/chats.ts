@@ -26,6 +26,7 @@ interface ChatMessage {
 }
 
 interface Conversation {
+  userId: string;
   studioId: string;
   opened_at: string;
   messages: ChatMessage[];
@@ -37,7 +38,8 @@ interface Conversation {
 
 // Conversations per user id, then per studio id: a thread address names only the studio, so one
 // user can never reach another user's conversation.
-const CHATS = slot('studio-chats', () => new Map<string, Map<string, Conversation>>());
+// user id → that user's conversations by studio id.
+const CHATS = slot('studio-chats', (t) => t.table<Map<string, Conversation>>('studio-chats'));
 
 // The studio's side of a conversation is not staffed in the demo; these stand in for its replies.
 const STUDIO_ANSWERS = [
@@ -59,6 +61,9 @@ const conversationsOf = (state: State, userId: string): Map<string, Conversation
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
+/** Keeps a change made to a conversation. */
+const changed = (state: State, conv: Conversation): void => state.get(CHATS).changed(conv.userId);
+
 const replyDelay = (settings: ServerSettings): number => settings.studioReplyMs ?? DEFAULTS.studioReplyMs;
 
 /** Puts the studio's answer into the conversation once its time has come. */
@@ -69,6 +74,7 @@ function settle(state: State, conv: Conversation): void {
   const body = STUDIO_ANSWERS[conv.answers % STUDIO_ANSWERS.length] ?? STUDIO_ANSWERS[0];
   conv.answers += 1;
   conv.messages.push({ id: state.nextId('scm'), body, from_studio: true, created_at: iso(due), read: false });
+  changed(state, conv);
 }
 
 const studioCard = (s: StudioRecord) => ({ id: s.id, name: s.name, profile_picture: s.profile_picture });
@@ -102,8 +108,9 @@ function openConversation(state: State, userId: string, studioId: string): Conve
   const mine = conversationsOf(state, userId);
   let conv = mine.get(studioId);
   if (conv === undefined) {
-    conv = { studioId, opened_at: iso(state.now()), messages: [], answers: 0 };
+    conv = { userId, studioId, opened_at: iso(state.now()), messages: [], answers: 0 };
     mine.set(studioId, conv);
+    changed(state, conv);
   }
   return conv;
 }
@@ -129,7 +136,10 @@ const routes = new Hono<AppEnv>()
     // Opening a thread starts the conversation, so it is listed even before the first message.
     const conv = openConversation(state, c.var.user.id, studio.id);
     settle(state, conv);
-    for (const m of conv.messages) if (m.from_studio) m.read = true;
+    if (conv.messages.some((m) => m.from_studio && !m.read)) {
+      for (const m of conv.messages) if (m.from_studio) m.read = true;
+      changed(state, conv);
+    }
     return c.json({
       studio: studioCard(studio),
       can_write: studio.chat_enabled,
@@ -158,6 +168,7 @@ const routes = new Hono<AppEnv>()
     conv.messages.push(message);
     // A burst of messages gets one answer, timed from the first of them.
     conv.answerDueAt ??= state.now() + replyDelay(c.var.settings);
+    changed(state, conv);
     return c.json(messageOut(message), 201);
   });
 
@@ -202,6 +213,7 @@ function seedChats(state: State): void {
   for (const { studio, lines } of script) {
     if (findStudio(state, studio) === undefined) continue;
     const conv: Conversation = {
+      userId: customer.id,
       studioId: studio,
       opened_at: iso(now + (lines[0]?.[0] ?? 0) * MINUTE),
       messages: [],

@@ -171,9 +171,12 @@ export interface Card extends Record<TextField, string> {
   published_at: string | null;
 }
 
-const CARDS = slot('invitation-cards', () => new Map<string, Card>());
+const CARDS = slot('invitation-cards', (t) => t.table<Card>('invitation-cards'));
 
 export const allCards = (state: State): Map<string, Card> => state.get(CARDS);
+
+/** Keeps a change made to a card (its fields, views or answers). */
+export const cardChanged = (state: State, card: Card): void => state.get(CARDS).changed(card.id);
 
 export const cardsOf = (state: State, owner: string): Card[] =>
   [...state.get(CARDS).values()]
@@ -369,14 +372,20 @@ export function publicCard(card: Card, origin: string) {
   };
 }
 
-/** A new card with the starting values of the editor, before the form is applied. */
-export function blankCard(state: State, owner: string): Card {
+/**
+ * A new card with the starting values of the editor, before the form is applied. Its addresses are
+ * random unless `seeded` names it: a seeded card's come from the store's seed value, so the links
+ * to it stay the same across restarts and fresh seeds.
+ */
+export function blankCard(state: State, owner: string, seeded?: string): Card {
   const now = new Date(state.now()).toISOString();
+  const secret = (part: string, bytes: number): string =>
+    seeded === undefined ? token(bytes) : state.seedBytes(`card ${seeded} ${part}`, bytes).toString('base64url');
   return {
     id: state.nextId('inv'),
     owner,
-    slug: token(9),
-    previewKey: token(18),
+    slug: secret('slug', 9),
+    previewKey: secret('preview', 18),
     status: 'DRAFT',
     design: 'uzbek',
     event_type: 'WEDDING',

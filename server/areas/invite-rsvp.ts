@@ -1,5 +1,5 @@
 import { slot, type State } from '../state.ts';
-import type { Attendance, Card, Rsvp } from './invite-cards.ts';
+import { cardChanged, type Attendance, type Card, type Rsvp } from './invite-cards.ts';
 
 /** How far one guest, or one network address, may go with one card. */
 export const GUEST_LIMITS = {
@@ -102,10 +102,12 @@ export function saveAnswer(state: State, card: Card, guest: string, answer: Answ
     // The changed answer moves to the top, where the newest ones are.
     card.rsvps.splice(card.rsvps.indexOf(earlier), 1);
     card.rsvps.unshift(earlier);
+    cardChanged(state, card);
     return earlier;
   }
   const rsvp: Rsvp = { id: state.nextId('rsvp'), ...answer, created_at };
   card.rsvps.unshift(rsvp);
   card.answerOf.set(guest, rsvp.id);
+  cardChanged(state, card);
   return rsvp;
 }

@@ -18,6 +18,7 @@ import {
   PAGE_PREFIX,
   allCards,
   blankCard,
+  cardChanged,
   cardByPreviewKey,
   cardBySlug,
   cardsOf,
@@ -94,6 +95,7 @@ async function applyForm(state: State, card: Card, form: CardForm, isNew: boolea
     card.cover = cover?.ok ? putMedia(state, coverPath(card), cover.jpeg, 'image/jpeg') : '';
   }
   card.updated_at = new Date(state.now()).toISOString();
+  cardChanged(state, card);
 }
 
 const found = (c: Context<AppEnv>): Card => {
@@ -138,12 +140,14 @@ const api = new Hono<AppEnv>()
     if (card.status !== 'PUBLISHED') {
       card.status = 'PUBLISHED';
       card.published_at = new Date(c.var.state.now()).toISOString();
+      cardChanged(c.var.state, card);
     }
     return c.json(publicCard(card, origin(c)));
   })
   .post(`${BASE}/:id/unpublish/`, (c) => {
     const card = found(c);
     card.status = 'DRAFT';
+    cardChanged(c.var.state, card);
     return c.json(publicCard(card, origin(c)));
   })
   .get(`${BASE}/:id/rsvps/`, (c) => c.json(found(c).rsvps));
@@ -226,6 +230,7 @@ const showCard = (c: Context<AppEnv>) => {
   if (guest.fresh || !card.viewers.has(guest.id)) {
     card.view_count += 1;
     if (card.viewers.size < GUEST_LIMITS.viewersKept) card.viewers.add(guest.id);
+    cardChanged(c.var.state, card);
   }
   const mineId = card.answerOf.get(guest.id);
   return page(

@@ -67,12 +67,12 @@ export interface PlanInput {
   total_budget?: number | null;
 }
 
-const PLANNER = slot('planner', () => ({
-  plans: new Map<string, PlanRecord>(),
+const PLANNER = slot('planner', (t) => ({
+  plans: t.table<PlanRecord>('plans'),
   // `${owner} ${client_request_id}` → plan id: a repeated submission finds the plan it already made.
-  byRequest: new Map<string, string>(),
+  byRequest: t.table<string>('plan-requests'),
   // owner → the Tashkent day and the requests counted on it.
-  usage: new Map<string, { day: string; count: number }>(),
+  usage: t.table<{ day: string; count: number }>('planner-usage'),
 }));
 
 // Amounts travel as decimal texts with two places, as the production backend writes its decimals.
@@ -281,8 +281,10 @@ const routes = new Hono<AppEnv>()
 
 /** Sets a seeded plan's state; plans made through the API are always active. */
 export function setPlanStatus(state: State, id: string, status: PlanStatus): void {
-  const p = state.get(PLANNER).plans.get(id);
+  const plans = state.get(PLANNER).plans;
+  const p = plans.get(id);
   if (p !== undefined) p.status = status;
+  plans.changed(id);
 }
 
 export const planner: Area = { name: 'planner', routes, seed: seedPlans };

@@ -148,9 +148,10 @@ export interface ServiceBooking {
   decided_at: string | null;
 }
 
-const STORE = slot('services', () => ({
+// The providers come from the seed on every start; the orders are kept.
+const STORE = slot('services', (t) => ({
   providers: new Map<string, Provider>(),
-  bookings: new Map<string, ServiceBooking>(),
+  bookings: t.table<ServiceBooking>('service-bookings'),
 }));
 
 // ---------- dates ----------
@@ -637,6 +638,7 @@ const routes = new Hono<AppEnv>()
     if (refusal !== undefined) throw new ApiFailure(400, 'not_cancellable', refusal);
     booking.status = 'CANCELLED';
     booking.decided_at = new Date(state.now()).toISOString();
+    state.get(STORE).bookings.changed(booking.id);
     return c.json(publicBooking(state, booking));
   });
 

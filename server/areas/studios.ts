@@ -37,7 +37,8 @@ export interface StudioRecord {
   images: PortfolioItem[];
 }
 
-const STUDIOS = slot('studios', () => new Map<string, StudioRecord>());
+// Kept rather than seeded alone, for the likes their portfolio gathers.
+const STUDIOS = slot('studios', (t) => t.table<StudioRecord>('studios'));
 
 /** The studio with this id, or none. */
 export const findStudio = (state: State, id: string): StudioRecord | undefined => state.get(STUDIOS).get(id);
@@ -187,12 +188,14 @@ const routes = new Hono<AppEnv>()
     }
     // A set, so liking twice is still one like.
     item.likes.add(c.var.user.id);
+    c.var.state.get(STUDIOS).changed(c.req.param('id'));
     return c.json(engagement(item, c.var.user.id));
   })
 
   .delete(REACTION, authGuard, (c) => {
     const item = itemOr404(studioOr404(c.var.state, c.req.param('id')), c.req.param('item'));
     item.likes.delete(c.var.user.id);
+    c.var.state.get(STUDIOS).changed(c.req.param('id'));
     return c.json(engagement(item, c.var.user.id));
   });
 

@@ -49,7 +49,7 @@ interface Ticket {
   firstAnswerDueAt?: number;
 }
 
-const TICKETS = slot('support-tickets', () => new Map<string, Ticket>());
+const TICKETS = slot('support-tickets', (t) => t.table<Ticket>('support-tickets'));
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
@@ -69,6 +69,7 @@ function settle(state: State, t: Ticket): void {
   });
   // A ticket closed meanwhile stays closed; the answer is still kept for the record.
   if (t.status === 'OPEN') t.status = 'ANSWERED';
+  state.get(TICKETS).changed(t.id);
 }
 
 const lastAt = (t: Ticket): string => t.messages.at(-1)?.created_at ?? t.created_at;
@@ -193,6 +194,7 @@ const routes = new Hono<AppEnv>()
     });
     // The user spoke last, so the ticket waits for support again.
     ticket.status = 'OPEN';
+    c.var.state.get(TICKETS).changed(ticket.id);
     return c.json(detail(ticket, user), 201);
   });
 

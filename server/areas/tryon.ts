@@ -72,10 +72,11 @@ const CATALOG = slot('tryon-catalog', () => ({
   cutouts: new Map<string, Promise<Buffer>>(),
 }));
 
-const LOOKS = slot('tryon-looks', () => new Map<string, Look>());
+// Kept with their pictures, which the store writes as files of the data folder.
+const LOOKS = slot('tryon-looks', (t) => t.table<Look>('tryon-looks'));
 
 /** Renders started per user on the current day; a failed render gives its place back. */
-const USAGE = slot('tryon-usage', () => new Map<string, { day: string; used: number }>());
+const USAGE = slot('tryon-usage', (t) => t.table<{ day: string; used: number }>('tryon-usage'));
 
 const CATEGORIES: readonly Category[] = [
   { slug: 'kelinlik', name: "Kelinlik ko'ylaklari" },
@@ -290,7 +291,10 @@ function reserve(c: Context<AppEnv>): () => void {
   usage.set(userId, { day, used: used + 1 });
   return () => {
     const now = usage.get(userId);
-    if (now !== undefined && now.day === day && now.used > 0) now.used -= 1;
+    if (now !== undefined && now.day === day && now.used > 0) {
+      now.used -= 1;
+      usage.changed(userId);
+    }
   };
 }
 

@@ -115,11 +115,12 @@ const NOTE_MAX = 500;
 /** Statuses that hold a shift: nobody else may book it on that day. */
 const HOLDING: ReadonlySet<BookingStatus> = new Set(['REQUESTED', 'CONFIRMED', 'BLOCKED']);
 
-const VENUES = slot('venues', () => ({
+// The venues themselves come from the seed on every start; the bookings are kept.
+const VENUES = slot('venues', (t) => ({
   list: [] as Venue[],
   byId: new Map<string, Venue>(),
   shifts: new Map<string, { venue: Venue; hall: Hall; shift: Shift }>(),
-  bookings: new Map<string, VenueBooking>(),
+  bookings: t.table<VenueBooking>('venue-bookings'),
 }));
 
 // The venues work in Uzbekistan: "today" is the day in Tashkent, whatever the server's own zone.
@@ -523,6 +524,7 @@ const routes = new Hono<AppEnv>()
     const refusal = cancelRefusal(b, todayIn(state));
     if (refusal !== undefined) throw new ApiFailure(409, 'not_cancellable', refusal);
     b.status = 'CANCELLED';
+    state.get(VENUES).bookings.changed(b.id);
     return c.json(bookingView(state, b));
   });
 

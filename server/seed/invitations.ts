@@ -9,7 +9,7 @@ import { seedUser } from './accounts.ts';
 // so the list, the answers and the guest page have something to show on a fresh server.
 export function seedInvitations(state: State): void {
   const customer = seedUser(state, 'customer');
-  const wedding = blankCard(state, customer.id);
+  const wedding = blankCard(state, customer.id, 'wedding');
   Object.assign(wedding, {
     status: 'PUBLISHED',
     design: 'uzbek',
@@ -53,7 +53,7 @@ export function seedInvitations(state: State): void {
   answers.forEach((a, i) => saveAnswer(state, wedding, `seed-guest-${i}`, { ...a }));
   allCards(state).set(wedding.id, wedding);
 
-  const birthday = blankCard(state, customer.id);
+  const birthday = blankCard(state, customer.id, 'birthday');
   Object.assign(birthday, {
     design: 'garden',
     event_type: 'BIRTHDAY',
