@@ -3,13 +3,18 @@
 import { join } from 'node:path';
 import { createServer } from 'vite';
 import { ROOT } from './build-app.ts';
-import { browserAddress, closeOnSignal, signInText } from './start.ts';
+import { browserAddress, closeOnSignal, dataText, DEFAULT_DATA_DIR, signInText } from './start.ts';
 import { startServer } from '../server/index.ts';
 import { envSettings } from '../server/settings.ts';
 
 async function main(): Promise<void> {
-  const { port, host } = envSettings();
-  const backend = await startServer({ port: port === 0 ? 0 : port + 1, host });
+  const { port, host, dataDir, resetData } = envSettings();
+  const backend = await startServer({
+    port: port === 0 ? 0 : port + 1,
+    host,
+    dataDir: dataDir ?? DEFAULT_DATA_DIR,
+    resetData,
+  });
   const api = browserAddress(host, backend.port);
   // Vite takes VITE_* values from the process environment when it loads the config below.
   process.env.VITE_BUILD_SERVER = api;
@@ -27,6 +32,7 @@ async function main(): Promise<void> {
   console.log(`\nApp (live reload)  ${local}`);
   console.log(`Demo backend       ${api}/api/v1/`);
   console.log(signInText());
+  console.log(dataText(backend.dataDir));
   console.log('\nStop with Ctrl+C.');
 }
 

@@ -1,42 +1,46 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ROOT } from './build-app.ts';
 
-// The starts get a temporary folder of this test alone, so runs of other checkouts on the same
-// machine cannot be mistaken for theirs.
+// Each start keeps its records in a folder of this test alone.
 const tmp = mkdtempSync(join(tmpdir(), 'bz-start-test-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
-const runFolders = () => new Set(readdirSync(tmp).filter((n) => n.startsWith('bazmora-run-')));
 
 interface Started {
   child: ChildProcess;
   address: Promise<string>;
+  /** The folders the run said it builds into, in order. */
+  folders: string[];
+  output: () => string;
   exited: Promise<number | null>;
 }
 
-function npmStart(): Started {
+function npmStart(name: string): Started {
   // As `npm start` runs it: Node itself with tsx's loader, not the tsx command, which relays a signal
   // to its child and kills it outright when the child's acknowledgement is 30 ms late (a loaded machine).
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', TMPDIR: tmp },
+    env: { ...process.env, PORT: '0', DEMO_DATA_DIR: join(tmp, name) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
+  const folders: string[] = [];
   const address = new Promise<string>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const found = /Building the app for (http:\/\/\S+)/.exec(out)?.[1];
-      if (found !== undefined) resolve(found);
+      for (const m of out.matchAll(/Building the app for (http:\/\/\S+) into (\S+) /g)) {
+        if (!folders.includes(m[2]!)) folders.push(m[2]!);
+        resolve(m[1]!);
+      }
     });
     child.once('exit', () => reject(new Error(`start ended early:\n${out}`)));
   });
-  child.stderr.resume();
+  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, address, exited };
+  return { child, address, folders, output: () => out, exited };
 }
 
 /** Polls the page until the app is there; every answer before it must be the "starting" page. */
@@ -64,8 +68,7 @@ async function scripts(address: string, html: string): Promise<string> {
 
 describe('npm start', () => {
   it('says "starting" until its own build is in place; two starts never share a bundle', async () => {
-    expect(runFolders().size).toBe(0);
-    const starts = [npmStart(), npmStart()];
+    const starts = [npmStart('a'), npmStart('b')];
     try {
       const addresses = await Promise.all(starts.map((s) => s.address));
       const pages = await Promise.all(addresses.map((a) => pageOnceReady(a)));
@@ -76,12 +79,26 @@ describe('npm start', () => {
         expect(js).toContain(address);
         expect(js).not.toContain(addresses[1 - i]!);
       }
-      expect(runFolders().size).toBe(2);
+      const [a, b] = starts.map((s) => s.folders[0]!);
+      expect(a).not.toBe(b);
+      // Built inside the project, where no cleaner of temporary files reaches.
+      for (const f of [a, b]) expect(f?.startsWith(join(ROOT, '.run'))).toBe(true);
+
+      // A build removed while it is served is built again, and the run says so.
+      rmSync(a!, { recursive: true, force: true });
+      const again = await pageOnceReady(addresses[0]!);
+      expect(again.waits).toBeGreaterThan(0);
+      expect(await scripts(addresses[0]!, again.html)).toContain(addresses[0]);
+      expect(starts[0]!.output()).toMatch(/is gone; building it again/);
+      expect(starts[0]!.folders).toHaveLength(2);
+
+      for (const [i, s] of starts.entries())
+        expect(s.output()).toContain(`Data kept in ${join(tmp, 'ab'[i]!)}`);
     } finally {
       for (const s of starts) s.child.kill('SIGTERM');
     }
     expect(await Promise.all(starts.map((s) => s.exited))).toEqual([0, 0]);
-    // Each run removes its own build on the way out.
-    expect(runFolders().size).toBe(0);
-  }, 90_000);
+    // Each run removes its own builds on the way out.
+    for (const f of starts.flatMap((s) => s.folders)) expect(existsSync(f)).toBe(false);
+  }, 120_000);
 });

@@ -4,10 +4,12 @@
 // The server listens first (a busy port fails before a long build) and answers pages with a short
 // "starting" page until this run's own build is complete. The build runs in a child process into a
 // folder of this run alone, so the serving process never holds the bundler, never serves a stale or
-// half-written bundle, and two starts in one checkout cannot overwrite each other's files.
+// half-written bundle, and two starts in one checkout cannot overwrite each other's files. Those
+// folders sit in the project's `.run/` rather than the system's temporary folder, whose cleaners
+// may remove a build while it is served; should one vanish all the same, it is built again.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DEMO_ACCOUNTS, startServer } from '../server/index.ts';
@@ -18,19 +20,31 @@ const ROOT = resolve(HERE, '..');
 // Mirrors build-app.ts, which this file must not import: importing it loads Vite.
 const EXIT_NOT_BAKED = 3;
 
+/** Where `npm start` and `npm run dev` keep the demo's records unless DEMO_DATA_DIR names another folder. */
+export const DEFAULT_DATA_DIR = join(ROOT, '.data');
+const RUNS_DIR = join(ROOT, '.run');
+
 /** The address a browser uses for a server bound to `host`; a wildcard bind is reached over loopback. */
 export function browserAddress(host: string, port: number): string {
   const reach = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return `http://${reach.includes(':') ? `[${reach}]` : reach}:${port}`;
 }
 
-/** The demo accounts as a server started from the environment has them (DEMO_PASSWORD). */
+/**
+ * The demo customer as a server started from the environment has it (DEMO_PASSWORD). The seeded
+ * studio owner is left out: it runs the studios' side, which this customer app turns away.
+ */
 export function signInText(): string {
-  const { customer, owner } = DEMO_ACCOUNTS;
+  const { customer } = DEMO_ACCOUNTS;
+  return `Demo sign-in: ${customer.phone}  password ${customer.password}`;
+}
+
+/** Where the records live and how to begin again from the seed. */
+export function dataText(dir: string | undefined): string {
+  if (dir === undefined) return 'Records are kept in memory only.';
   return [
-    'Demo sign-in:',
-    `  customer      ${customer.phone}  password ${customer.password}`,
-    `  studio owner  ${owner.phone}  password ${owner.password}`,
+    `Data kept in ${dir}`,
+    '  to start fresh from the seed: DEMO_RESET=1 npm start   (another folder: DEMO_DATA_DIR=…)',
   ].join('\n');
 }
 
@@ -62,34 +76,62 @@ function buildInChild(outDir: string, server: string): { done: Promise<boolean>;
 
 async function main(): Promise<void> {
   // Settings first, so a bad PORT fails before anything else.
-  const { host } = envSettings();
+  const { host, dataDir, resetData } = envSettings();
   let site: string | undefined = undefined;
-  const server = await startServer({ staticDir: () => site });
-  const outDir = await mkdtemp(join(tmpdir(), 'bazmora-run-'));
+  let rebuilding = false;
+  const folders = new Set<string>();
   let build: ReturnType<typeof buildInChild> | undefined = undefined;
+  const removeFolders = () => Promise.all([...folders].map((f) => rm(f, { recursive: true, force: true })));
+
+  /** Builds into a new folder of this run and serves it once complete. */
+  const buildSite = async (address: string): Promise<void> => {
+    await mkdir(RUNS_DIR, { recursive: true });
+    const outDir = await mkdtemp(join(RUNS_DIR, 'bazmora-run-'));
+    folders.add(outDir);
+    console.log(`Building the app for ${address} into ${outDir} …`);
+    build = buildInChild(outDir, address);
+    const serverBaked = await build.done;
+    if (!serverBaked) console.warn('Warning: the built app does not contain its server address.');
+    // The switch: from the next request on, pages come from the finished build.
+    site = outDir;
+  };
+
+  const server = await startServer({
+    staticDir: () => {
+      if (site !== undefined && !rebuilding && !existsSync(join(site, 'index.html'))) {
+        rebuilding = true;
+        console.warn(
+          `\nThe built app in ${site} is gone; building it again (pages say "starting" meanwhile).`,
+        );
+        site = undefined;
+        buildSite(address)
+          .then(() => console.log('The app is built again.'))
+          .catch((err: unknown) => console.error(err instanceof Error ? err.message : err))
+          .finally(() => (rebuilding = false));
+      }
+      return site;
+    },
+    dataDir: dataDir ?? DEFAULT_DATA_DIR,
+    resetData,
+  });
+  const address = browserAddress(host, server.port);
   closeOnSignal({
     close: async () => {
       build?.stop();
       await server.close();
-      await rm(outDir, { recursive: true, force: true });
+      await removeFolders();
     },
   });
-  const address = browserAddress(host, server.port);
-  console.log(`Building the app for ${address} …`);
-  build = buildInChild(outDir, address);
-  let serverBaked: boolean;
   try {
-    serverBaked = await build.done;
+    await buildSite(address);
   } catch (err) {
     await server.close();
-    await rm(outDir, { recursive: true, force: true });
+    await removeFolders();
     throw err;
   }
-  if (!serverBaked) console.warn('Warning: the built app does not contain its server address.');
-  // The switch: from the next request on, pages come from the finished build.
-  site = outDir;
   console.log(`\nBazmora is running at ${address}/  (API ${address}/api/v1/)`);
   console.log(signInText());
+  console.log(dataText(server.dataDir));
   console.log('\nStop with Ctrl+C.');
 }
 

@@ -147,7 +147,9 @@ export async function createApp(opts: AppOptions): Promise<App> {
     try {
       state.commit();
     } catch (err) {
-      logError(`[server] ${req.method} ${new URL(req.url).pathname}: its changes could not be stored: ${errorText(err)}`);
+      logError(
+        `[server] ${req.method} ${new URL(req.url).pathname}: its changes could not be stored: ${errorText(err)}`,
+      );
       const f = failure('server_error');
       res = withHeaders(Response.json({ error: { code: f.code, message: f.message } }, { status: f.status }));
     }

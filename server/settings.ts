@@ -71,9 +71,19 @@ function portNumber(v: string | undefined): number | undefined {
   return n;
 }
 
+function flag(name: string, v: string | undefined): boolean {
+  if (nonEmpty(v) === undefined) return false;
+  if (v === '1' || v === 'true') return true;
+  if (v === '0' || v === 'false') return false;
+  throw new Error(`${name} must be 1 or 0, got "${v}"`);
+}
+
 /** Settings given by the environment; an unset or empty variable falls back to its default. */
 export function envSettings(env: Env = process.env) {
   return {
+    /** Unset means the caller's default: `npm start` and `npm run dev` keep the project's `.data/`. */
+    dataDir: nonEmpty(env.DEMO_DATA_DIR),
+    resetData: flag('DEMO_RESET', env.DEMO_RESET),
     port: portNumber(env.PORT) ?? DEFAULTS.port,
     host: nonEmpty(env.HOST) ?? DEFAULTS.host,
     accessTtlSeconds:

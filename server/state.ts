@@ -25,7 +25,11 @@ export interface Slot<T> {
 }
 
 /** Declares a slot; its value is created on first use in each State. */
-export const slot = <T>(name: string, init: (tables: Tables) => T, rebuild?: Slot<T>['rebuild']): Slot<T> => ({
+export const slot = <T>(
+  name: string,
+  init: (tables: Tables) => T,
+  rebuild?: Slot<T>['rebuild'],
+): Slot<T> => ({
   name,
   init,
   rebuild,
@@ -187,7 +191,8 @@ export function createState(clock: () => number = Date.now, store?: Store): Stat
       }
       for (const [name, t] of tables) t.fill(store.rows(name));
       dirty.clear();
-      for (const [prefix, n] of store.counters()) counters.set(prefix, Math.max(n, counters.get(prefix) ?? 0));
+      for (const [prefix, n] of store.counters())
+        counters.set(prefix, Math.max(n, counters.get(prefix) ?? 0));
       changedCounters.clear();
       for (const [s, value] of values) s.rebuild?.(value, state);
     },

@@ -198,7 +198,9 @@ function openFile(file: string, log: (line: string) => void): Database.Database 
     const aside = `${file}.unreadable-${Date.now()}`;
     renameSync(file, aside);
     for (const extra of ['-wal', '-shm']) rmSync(file + extra, { force: true });
-    log(`[store] ${file} could not be read as a database; it was moved to ${aside} and the store starts from the seed`);
+    log(
+      `[store] ${file} could not be read as a database; it was moved to ${aside} and the store starts from the seed`,
+    );
     return attempt();
   }
 }
@@ -229,9 +231,12 @@ export function openStore(opts: StoreOptions = {}): Store {
   }
   let fresh = opts.reset === true || version === undefined || version < STORE_VERSION;
   if (dir !== undefined) {
-    if (opts.reset === true && version !== undefined) log(`[store] DEMO_RESET: the data in ${dir} starts again from the seed`);
+    if (opts.reset === true && version !== undefined)
+      log(`[store] DEMO_RESET: the data in ${dir} starts again from the seed`);
     else if (version !== undefined && version < STORE_VERSION)
-      log(`[store] the data in ${dir} has store version ${version}, this backend writes ${STORE_VERSION}: it starts again from the seed`);
+      log(
+        `[store] the data in ${dir} has store version ${version}, this backend writes ${STORE_VERSION}: it starts again from the seed`,
+      );
   }
   // Kept through a fresh seed too, so the seeded cards keep the addresses guests were given.
   const seedValue = meta.get('seed') ?? randomBytes(32).toString('hex');
@@ -265,19 +270,25 @@ export function openStore(opts: StoreOptions = {}): Store {
       if (!named.has(name)) rmSync(join(filesDir, name), { force: true });
   };
 
-  const writeAll = db.transaction((encoded: { tbl: string; key: string; seq?: number; json?: string }[], counters: [string, number][], first: boolean) => {
-    if (first) {
-      db.exec('DELETE FROM records; DELETE FROM counters;');
-      setMeta.run('schema_version', String(STORE_VERSION));
-      setMeta.run('seed', seedValue);
-      setMeta.run('seeded_at', String(seededAt));
-    }
-    for (const r of encoded) {
-      if (r.json === undefined || r.seq === undefined) remove.run(r.tbl, r.key);
-      else upsert.run(r.tbl, r.key, r.seq, r.json);
-    }
-    for (const [prefix, n] of counters) setCounter.run(prefix, n);
-  });
+  const writeAll = db.transaction(
+    (
+      encoded: { tbl: string; key: string; seq?: number; json?: string }[],
+      counters: [string, number][],
+      first: boolean,
+    ) => {
+      if (first) {
+        db.exec('DELETE FROM records; DELETE FROM counters;');
+        setMeta.run('schema_version', String(STORE_VERSION));
+        setMeta.run('seed', seedValue);
+        setMeta.run('seeded_at', String(seededAt));
+      }
+      for (const r of encoded) {
+        if (r.json === undefined || r.seq === undefined) remove.run(r.tbl, r.key);
+        else upsert.run(r.tbl, r.key, r.seq, r.json);
+      }
+      for (const [prefix, n] of counters) setCounter.run(prefix, n);
+    },
+  );
 
   if (!fresh) sweepFiles();
 

@@ -380,7 +380,9 @@ export function publicCard(card: Card, origin: string) {
 export function blankCard(state: State, owner: string, seeded?: string): Card {
   const now = new Date(state.now()).toISOString();
   const secret = (part: string, bytes: number): string =>
-    seeded === undefined ? token(bytes) : state.seedBytes(`card ${seeded} ${part}`, bytes).toString('base64url');
+    seeded === undefined
+      ? token(bytes)
+      : state.seedBytes(`card ${seeded} ${part}`, bytes).toString('base64url');
   return {
     id: state.nextId('inv'),
     owner,
