@@ -235,3 +235,167 @@ describe('a thread', () => {
     await expect(page.locator('#chat-col .bubble').count()).resolves.toBe(0);
   });
 });
+
+describe('a thread the reader is following', () => {
+  // A thread long enough to scroll, served by the test so that each poll's answer is known.
+  const longThread = (extra: Message[] = []) => ({
+    studio: { id: OPEN, name: 'Nur Media Studio' },
+    can_write: true,
+    messages: [
+      ...Array.from({ length: 30 }, (_, i) => ({
+        body: `Xabar ${i + 1}: to'y kuni uchun savol va javob.`,
+        from_studio: i % 2 === 1,
+      })),
+      ...extra,
+    ].map((m, i) => ({ id: `m${i}`, created_at: '2026-06-01T09:00:00+05:00', ...m })),
+  });
+
+  async function openLong(theme: 'light' | 'dark' = 'light') {
+    let answer = longThread();
+    const page = await openPhone({
+      path: `chat/${OPEN}`,
+      theme,
+      storage: await signedInStorage(),
+      before: async (p) => {
+        await p.route(`**${threadPath(OPEN)}`, (route: Route) =>
+          route.request().method() === 'GET' ? route.fulfill({ json: answer }) : route.fallback(),
+        );
+      },
+    });
+    await page.waitForSelector('#chat-col .bubble');
+    const setAnswer = (a: ReturnType<typeof longThread>) => (answer = a);
+    return { page, setAnswer };
+  }
+  const atEnd = (page: Page) =>
+    page.evaluate(() => innerHeight + scrollY >= document.documentElement.scrollHeight - 2);
+  /** Waits for the next poll's answer to be painted. */
+  async function onePoll(page: Page): Promise<void> {
+    await page.waitForResponse((r) => new URL(r.url()).pathname === threadPath(OPEN), { timeout: 8_000 });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  }
+
+  it('stays where the reader scrolled when a poll brings nothing, and offers a pill for what is new', async () => {
+    const { page, setAnswer } = await openLong();
+    await page.waitForFunction(() => scrollY > 0);
+    await page.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
+    await onePoll(page);
+    expect(await page.evaluate(() => scrollY)).toBe(0);
+    expect(await page.isVisible('#new-pill')).toBe(false);
+
+    setAnswer(longThread([{ body: 'Yangi narxlar tayyor!', from_studio: true }]));
+    await onePoll(page);
+    expect(await page.evaluate(() => scrollY)).toBe(0);
+    await page.waitForSelector('#new-pill button:has-text("Yangi xabarlar")');
+    await shot(page, 'chat-pill');
+    await page.click('#new-pill button');
+    await page.waitForFunction(() => innerHeight + scrollY >= document.documentElement.scrollHeight - 2);
+    expect(await page.isVisible('#new-pill')).toBe(false);
+  });
+
+  it('follows a new message down when the reader is at the end', async () => {
+    const { page, setAnswer } = await openLong();
+    await page.waitForFunction(() => scrollY > 0);
+    expect(await atEnd(page)).toBe(true);
+    setAnswer(longThread([{ body: 'Yangi narxlar tayyor!', from_studio: true }]));
+    await onePoll(page);
+    await page.waitForFunction(() => innerHeight + scrollY >= document.documentElement.scrollHeight - 2);
+    expect(await page.isVisible('#new-pill')).toBe(false);
+  });
+
+  it('asks nothing while the page is hidden, and asks at once when it is shown again', async () => {
+    const { page } = await openLong();
+    const setVisibility = (state: string) =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    const asked = threadCalls(page, OPEN);
+    await setVisibility('hidden');
+    await page.waitForTimeout(11_000);
+    expect(threadCalls(page, OPEN)).toBe(asked);
+    const again = page.waitForRequest((r) => new URL(r.url()).pathname === threadPath(OPEN));
+    await setVisibility('visible');
+    await again;
+    expect(threadCalls(page, OPEN)).toBe(asked + 1);
+  });
+});
+
+describe("the user's message on its way", () => {
+  it.each(['light', 'dark'] as const)('shows at once as pending, then as sent (%s)', async (theme) => {
+    const user = await freshUser();
+    const page = await openPhone({ path: `chat/${OTHER}`, theme, storage: user.storage });
+    await page.waitForSelector('text=Salom yozing!');
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    await page.route(`**${threadPath(OTHER)}`, async (route: Route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      await released;
+      await route.continue();
+    });
+    await page.fill('#chat-input', 'Ertaga uchrashsak boʻladimi?');
+    await page.click('#chat-send');
+    await page.waitForSelector('[data-outgoing="pending"] >> text=Ertaga uchrashsak boʻladimi?');
+    expect(await page.$('text=Salom yozing!')).toBeNull();
+    await checkA11y(page);
+    await shot(page, 'chat-pending');
+    const sent = page.waitForResponse((r) => r.request().method() === 'POST');
+    release();
+    await sent;
+    await page.waitForSelector('[data-outgoing]', { state: 'detached' });
+    expect(await bubblesWith(page, 'Ertaga uchrashsak boʻladimi?')).toBe(1);
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'is marked failed when it cannot be sent, kept after leaving the thread, and sent by a retry (%s)',
+    async (theme) => {
+      const user = await freshUser();
+      const page = await openPhone({ path: 'chats', theme, storage: user.storage });
+      await page.evaluate((p) => (location.hash = p), `#/chat/${OTHER}`);
+      await page.waitForSelector('text=Salom yozing!');
+      const offline = (route: Route) =>
+        route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue();
+      await page.route(`**${threadPath(OTHER)}`, offline);
+      await page.fill('#chat-input', 'Internet yoʻq paytda yozdim');
+      await page.click('#chat-send');
+      await page.waitForSelector('[data-outgoing="failed"] >> text=Internet yoʻq paytda yozdim');
+      await expect(page.inputValue('#chat-input')).resolves.toBe('');
+      await checkA11y(page);
+      await shot(page, 'chat-failed');
+
+      await page.click('#back-btn');
+      await page.waitForFunction(() => location.hash === '#/chats');
+      await page.unroute(`**${threadPath(OTHER)}`, offline);
+      await page.evaluate((p) => (location.hash = p), `#/chat/${OTHER}`);
+      await page.waitForSelector('[data-outgoing="failed"] >> text=Internet yoʻq paytda yozdim');
+      await page.click('[data-outgoing="failed"] [data-act="retry"]');
+      await page.waitForSelector('[data-outgoing]', { state: 'detached' });
+      expect(await bubblesWith(page, 'Internet yoʻq paytda yozdim')).toBe(1);
+      const stored = await user.api<{ messages: Message[] }>('GET', threadPath(OTHER).replace('/api/v1', ''));
+      expect(stored.messages.filter((m) => m.body === 'Internet yoʻq paytda yozdim')).toHaveLength(1);
+    },
+  );
+
+  it('keeps a send that fails only after the user has left', async () => {
+    const user = await freshUser();
+    const page = await openPhone({ path: 'chats', storage: user.storage });
+    await page.evaluate((p) => (location.hash = p), `#/chat/${OTHER}`);
+    await page.waitForSelector('text=Salom yozing!');
+    let fail: () => void = () => {};
+    const failing = new Promise<void>((r) => (fail = r));
+    await page.route(`**${threadPath(OTHER)}`, async (route: Route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      await failing;
+      await route.abort('internetdisconnected');
+    });
+    await page.fill('#chat-input', 'Chiqib ketdim');
+    await page.click('#chat-send');
+    await page.waitForSelector('[data-outgoing="pending"]');
+    await page.click('#back-btn');
+    await page.waitForFunction(() => location.hash === '#/chats');
+    const failed = page.waitForEvent('requestfailed');
+    fail();
+    await failed;
+    await page.evaluate((p) => (location.hash = p), `#/chat/${OTHER}`);
+    await page.waitForSelector('[data-outgoing="failed"] >> text=Chiqib ketdim');
+  });
+});

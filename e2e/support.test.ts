@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { freshUser } from './fresh-user.ts';
-import { baseUrl, checkA11y, openPhone, shot, signedInStorage, useBrowser } from './harness.ts';
+import { baseUrl, checkA11y, openPhone, requests, shot, signedInStorage, useBrowser } from './harness.ts';
 
 useBrowser();
 
@@ -85,9 +85,12 @@ describe('a new ticket', () => {
     await expect(page.textContent('#view')).resolves.toContain('Javob kutilmoqda');
     await expect(bubbles(page).count()).resolves.toBe(1);
 
-    // Nothing refreshes by itself: the answer shows when the ticket is opened again.
-    await page.waitForTimeout(4_500);
-    await expect(bubbles(page).count()).resolves.toBe(1);
+    // Support's first answer appears by itself while the ticket is open, the reply typed meanwhile kept.
+    await page.fill('#reply-input', 'Yozib turibman');
+    await page.waitForSelector('#ticket-messages > li:nth-child(2)', { timeout: 15_000 });
+    await expect(bubbles(page).nth(1).innerText()).resolves.toContain('Murojaatingiz qabul qilindi');
+    await expect(page.textContent('#view')).resolves.toContain('Javob keldi');
+    await expect(page.inputValue('#reply-input')).resolves.toBe('Yozib turibman');
     await page.click('#back-btn');
     await page.waitForSelector('#ticket-list li');
     await expect(page.innerText('#ticket-list li')).resolves.toContain('Javob keldi');
@@ -112,5 +115,29 @@ describe('a new ticket', () => {
     await page.waitForSelector('#ticket-list li');
     await expect(page.locator('#ticket-list li').count()).resolves.toBe(1);
     await expect(page.innerText('#ticket-list li')).resolves.toContain('Rahmat, kutaman.');
+  });
+});
+
+describe('an open ticket', () => {
+  it('asks nothing while the page is hidden, and asks at once when it is shown again', async () => {
+    const storage = await signedInStorage();
+    const id = await seededTicket(storage, 'ANSWERED');
+    const page = await openPhone({ path: `ticket/${id}`, storage });
+    await page.waitForSelector('#reply-form');
+    const path = `/api/v1/support/tickets/${id}/`;
+    const calls = () => requests(page).filter((u) => new URL(u).pathname === path).length;
+    const setVisibility = (state: string) =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    const asked = calls();
+    await page.waitForTimeout(11_000);
+    expect(calls()).toBe(asked);
+    const again = page.waitForRequest((r) => new URL(r.url()).pathname === path);
+    await setVisibility('visible');
+    await again;
+    expect(calls()).toBe(asked + 1);
   });
 });

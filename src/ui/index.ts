@@ -37,6 +37,8 @@ export { field, showFieldErrors, errorLine, INPUT_TONE, INPUT_BOX } from './form
 export type { FieldErrorSource } from './forms.ts';
 export { THUMB_WIDTHS, thumbUrl, img, imgPlaceholder, bzImgError, installImages } from './images.ts';
 export type { ImgBox } from './images.ts';
+export { poll } from './poll.ts';
+export type { PollTarget } from './poll.ts';
 export { mountCalendar, monthCells, monthsOf } from './calendar.ts';
 export type { CalendarHandle, CalendarOptions, CalendarCell } from './calendar.ts';
 export { isRecord, record, text, num, count, list, records, flag, routeId } from './read.ts';

@@ -69,8 +69,8 @@ const submit = (view: HTMLElement) =>
   view.querySelector('#composer')?.dispatchEvent(new Event('submit', { cancelable: true }));
 
 /** Opens the thread and answers its first load. */
-async function opened(messages: unknown[], can_write = true) {
-  const c = context();
+async function opened(messages: unknown[], can_write = true, studio = 'std-1') {
+  const c = context([studio]);
   const done = chat(c.ctx);
   pending.threads.shift()?.resolve(thread(messages, can_write));
   await flush();
@@ -238,14 +238,26 @@ describe('the thread', () => {
     expect(view.textContent).toContain('Salom yozing!');
   });
 
-  it('keeps what was typed meanwhile when an earlier send fails', async () => {
-    const { view } = await opened([]);
+  it.each([
+    // The server read the text and refused it: it comes back to be changed.
+    ['refused', new ApiError(400, 'validation_error', 'Xabar juda uzun.'), 'Birinchi\nIkkinchi', []],
+    // No answer: the text stays in its bubble, marked failed, to be sent again as it is.
+    [
+      'not delivered',
+      new ApiError(0, 'network_error', "Serverga ulanib bo'lmadi."),
+      'Ikkinchi',
+      ['Birinchi'],
+    ],
+  ])('keeps what was typed meanwhile when an earlier send is %s', async (name, err, typed, failed) => {
+    const { view } = await opened([], true, `std-typed-${name}`);
     type(view, 'Birinchi');
     submit(view);
     type(view, 'Ikkinchi');
-    pending.sends.shift()?.answer.reject(new ApiError(0, 'network_error', 'x'));
+    pending.sends.shift()?.answer.reject(err);
     await flush();
-    expect(input(view).value).toBe('Birinchi\nIkkinchi');
+    expect(input(view).value).toBe(typed);
+    expect(bubbles(view)).toEqual(failed);
+    expect(toasts()).toContain(err.message);
   });
 
   it('survives hostile messages and never turns their text into markup', async () => {
@@ -303,5 +315,198 @@ describe('the chat list', () => {
     expect(view.textContent).toContain("Xabarlar yo'q");
     (view.querySelector('[data-go="catalog/studios"]') as HTMLElement).click();
     expect(ctx.nav).toHaveBeenCalledWith('catalog/studios');
+  });
+});
+
+describe("the user's own messages on their way", () => {
+  const outgoing = (view: HTMLElement) =>
+    Array.from(view.querySelectorAll<HTMLElement>('[data-outgoing]')).map((li) => [
+      li.dataset.outgoing,
+      li.querySelector('.bubble')?.textContent,
+    ]);
+  const retry = (view: HTMLElement) => (view.querySelector('[data-act="retry"]') as HTMLElement).click();
+
+  it('show at once as pending, then as the stored message', async () => {
+    const { view } = await opened([S], true, 'std-pending');
+    type(view, `  ${U.body} `);
+    submit(view);
+    expect(outgoing(view)).toEqual([['pending', U.body]]);
+    expect(view.querySelector('[data-outgoing] .material-symbols-outlined')?.textContent).toBe('schedule');
+    expect(bubbles(view)).toEqual([S.body, U.body]);
+    pending.sends.shift()?.answer.resolve(U);
+    await flush();
+    expect(outgoing(view)).toEqual([]);
+    expect(bubbles(view)).toEqual([S.body, U.body]);
+    expect(view.querySelector('#chat-col > li:last-child .font-mono')?.textContent).toMatch(/^\d\d:\d\d$/);
+  });
+
+  it('stay below what arrives while they are on their way', async () => {
+    const { view } = await opened([U], true, 'std-below');
+    type(view, 'Yana bir savol');
+    submit(view);
+    await tick();
+    pending.threads.shift()?.resolve(thread([U, S]));
+    await flush();
+    expect(bubbles(view)).toEqual([U.body, S.body, 'Yana bir savol']);
+    expect(outgoing(view)).toEqual([['pending', 'Yana bir savol']]);
+  });
+
+  it('are marked failed with a retry, which sends the same text again', async () => {
+    const { view } = await opened([], true, 'std-retry');
+    type(view, U.body);
+    submit(view);
+    pending.sends.shift()?.answer.reject(new ApiError(0, 'network_error', "Serverga ulanib bo'lmadi."));
+    await flush();
+    expect(outgoing(view)).toEqual([['failed', U.body]]);
+    expect(view.querySelector('[data-act="retry"]')?.textContent).toContain('Qayta yuborish');
+    expect(view.textContent).not.toContain('Salom yozing!');
+    retry(view);
+    expect(outgoing(view)).toEqual([['pending', U.body]]);
+    expect(pending.sends.map((s) => s.body)).toEqual([U.body]);
+    pending.sends.shift()?.answer.resolve(U);
+    await flush();
+    expect(outgoing(view)).toEqual([]);
+    expect(bubbles(view)).toEqual([U.body]);
+  });
+
+  it('a failed one that a load shows as stored is not offered again', async () => {
+    const { view } = await opened([], true, 'std-stored');
+    type(view, U.body);
+    submit(view);
+    // The server kept the message, but its answer was lost on the way.
+    pending.sends.shift()?.answer.reject(new ApiError(0, 'network_error', 'x'));
+    await flush();
+    await tick();
+    pending.threads.shift()?.resolve(thread([U]));
+    await flush();
+    expect(outgoing(view)).toEqual([]);
+    expect(bubbles(view)).toEqual([U.body]);
+    // Nor on the next visit.
+    const again = await opened([U], true, 'std-stored');
+    expect(outgoing(again.view)).toEqual([]);
+  });
+
+  it('keep the text of a send that fails after the user left, for the next visit of that thread', async () => {
+    const first = await opened([S], true, 'std-left');
+    type(first.view, 'Ketib qoldim');
+    submit(first.view);
+    first.leave();
+    pending.sends.shift()?.answer.reject(new ApiError(0, 'network_error', 'x'));
+    await flush();
+    const other = await opened([], true, 'std-elsewhere');
+    expect(outgoing(other.view)).toEqual([]);
+    const back = await opened([S], true, 'std-left');
+    expect(outgoing(back.view)).toEqual([['failed', 'Ketib qoldim']]);
+    expect(bubbles(back.view)).toEqual([S.body, 'Ketib qoldim']);
+    retry(back.view);
+    pending.sends.shift()?.answer.resolve({ ...U, id: 'm9', body: 'Ketib qoldim' });
+    await flush();
+    const later = await opened([S], true, 'std-left');
+    expect(outgoing(later.view)).toEqual([]);
+  });
+
+  it('are refused locally like a new message while writing is not allowed', async () => {
+    const c = await opened([], true, 'std-closed-later');
+    type(c.view, U.body);
+    submit(c.view);
+    pending.sends.shift()?.answer.reject(new ApiError(503, 'server_error', 'x'));
+    await flush();
+    await tick();
+    pending.threads.shift()?.resolve(thread([S], false));
+    await flush();
+    retry(c.view);
+    expect(pending.sends).toHaveLength(0);
+    expect(toasts()).toContain("Bu studiyaga hozircha yozib bo'lmaydi");
+    expect(outgoing(c.view)).toEqual([['failed', U.body]]);
+  });
+});
+
+describe('following the conversation', () => {
+  const scrolls = () => vi.mocked(window.scrollTo).mock.calls.length;
+  const pill = (view: HTMLElement) => view.querySelector<HTMLElement>('#new-pill');
+  // The reader has scrolled up: the page is far taller than what is shown above the fold.
+  const scrolledUp = () =>
+    Object.defineProperty(document.documentElement, 'scrollHeight', { value: 5000, configurable: true });
+  afterEach(() => {
+    delete (document.documentElement as { scrollHeight?: number }).scrollHeight;
+  });
+
+  it('scrolls to the end on the first load, and not for a poll that brings nothing new', async () => {
+    const { view } = await opened([U, S]);
+    expect(scrolls()).toBe(1);
+    await tick();
+    pending.threads.shift()?.resolve(thread([U, S]));
+    await flush();
+    expect(scrolls()).toBe(1);
+    expect(pill(view)?.hidden).toBe(true);
+  });
+
+  it('follows a new message when the reader is at the end', async () => {
+    const { view } = await opened([U]);
+    await tick();
+    pending.threads.shift()?.resolve(thread([U, S]));
+    await flush();
+    expect(vi.mocked(window.scrollTo).mock.calls.at(-1)?.[0]).toMatchObject({ behavior: 'smooth' });
+    expect(scrolls()).toBe(2);
+    expect(pill(view)?.hidden).toBe(true);
+  });
+
+  it('leaves a reader who scrolled up where they are and offers the pill, which takes them down', async () => {
+    const { view } = await opened([U]);
+    scrolledUp();
+    await tick();
+    pending.threads.shift()?.resolve(thread([U, S]));
+    await flush();
+    expect(scrolls()).toBe(1);
+    expect(pill(view)?.hidden).toBe(false);
+    expect(pill(view)?.textContent).toContain('Yangi xabarlar');
+    (pill(view)?.querySelector('button') as HTMLElement).click();
+    expect(scrolls()).toBe(2);
+    expect(pill(view)?.hidden).toBe(true);
+  });
+
+  it("puts the pill away when the reader scrolls to the end by hand, and on the user's own send", async () => {
+    const { view } = await opened([U]);
+    scrolledUp();
+    await tick();
+    pending.threads.shift()?.resolve(thread([U, S]));
+    await flush();
+    expect(pill(view)?.hidden).toBe(false);
+    delete (document.documentElement as { scrollHeight?: number }).scrollHeight;
+    window.dispatchEvent(new Event('scroll'));
+    expect(pill(view)?.hidden).toBe(true);
+
+    scrolledUp();
+    await tick();
+    pending.threads.shift()?.resolve(thread([U, S, { ...S, id: 'm3', body: 'Yana' }]));
+    await flush();
+    expect(pill(view)?.hidden).toBe(false);
+    type(view, 'Ko‘rdim');
+    submit(view);
+    expect(pill(view)?.hidden).toBe(true);
+    expect(scrolls()).toBe(2);
+  });
+});
+
+describe('a thread on a hidden page', () => {
+  const setVisibility = (state: DocumentVisibilityState) => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  afterEach(() => {
+    delete (document as { visibilityState?: string }).visibilityState;
+  });
+
+  it('asks nothing while hidden and asks at once when shown again', async () => {
+    await opened([U]);
+    setVisibility('hidden');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(pending.threads).toHaveLength(0);
+    setVisibility('visible');
+    expect(pending.threads).toHaveLength(1);
+    pending.threads.shift()?.resolve(thread([U]));
+    await flush();
+    await tick();
+    expect(pending.threads).toHaveLength(1);
   });
 });

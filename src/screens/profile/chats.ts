@@ -1,4 +1,4 @@
-import { studios } from '../../api/index.ts';
+import { ApiError, studios } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
   emptyState,
@@ -8,6 +8,7 @@ import {
   html,
   icon,
   img,
+  poll,
   skeletonRows,
   stagger,
   toast,
@@ -15,6 +16,7 @@ import {
   addDaysIso,
   type Raw,
 } from '../../ui/index.ts';
+import { atEnd, bindPill, newPill, scrollToEnd, setPill } from './follow.ts';
 import { count, errorMessage, isRec, items, rec, text, type Rec } from './read.ts';
 
 const POLL_MS = 5000;
@@ -155,6 +157,15 @@ export async function chats(ctx: ScreenContext): Promise<void> {
 
 // ---------- the thread ----------
 
+/** A message of the user's on its way, or one that did not get through. */
+interface Outgoing {
+  body: string;
+  el: HTMLElement;
+  state: 'pending' | 'failed';
+  /** A load brought the stored message before the send answered; the answer then adds nothing. */
+  settled: boolean;
+}
+
 /** One painting of a thread. */
 interface Thread {
   studioId: string;
@@ -163,11 +174,28 @@ interface Thread {
   input: HTMLTextAreaElement;
   /** Keys of the messages in the column. */
   shown: Set<string>;
+  /** The user's messages not confirmed by the server, kept at the end of the column in order. */
+  outgoing: Outgoing[];
   /** Follows `can_write` of the latest successful load. */
   canWrite: boolean;
   /** Local day and side of the last bubble, for day labels and grouping. */
   lastDay: string;
   lastMine: boolean | undefined;
+}
+
+// Texts of failed sends per studio, for as long as the app runs, so that leaving a thread loses
+// none of them: a failure adds its text, a retry or a load that brings the message takes it out.
+const unsent = new Map<string, string[]>();
+
+function keepUnsent(studioId: string, body: string): void {
+  unsent.set(studioId, [...(unsent.get(studioId) ?? []), body]);
+}
+
+function dropUnsent(studioId: string, body: string): void {
+  const list = unsent.get(studioId) ?? [];
+  const at = list.indexOf(body);
+  if (at >= 0) list.splice(at, 1);
+  if (list.length === 0) unsent.delete(studioId);
 }
 
 const localDay = (iso: string): string => {
@@ -191,10 +219,12 @@ const dayChip = (day: string): Raw => html`
   </li>
 `;
 
+const MINE_LOOK = 'grad-br rounded-br-md text-white shadow-sm shadow-brand-pink/20';
+
 const bubble = (m: Rec, animate: boolean, joined: boolean): Raw => {
   const mine = m.from_studio !== true;
   const look = mine
-    ? 'grad-br rounded-br-md text-white shadow-sm shadow-brand-pink/20'
+    ? MINE_LOOK
     : 'rounded-bl-md border border-outline-variant/70 bg-surface-container-lowest text-on-surface dark:bg-surface-container-high';
   const entrance = animate ? (mine ? ' bubble-in-mine' : ' bubble-in-theirs') : '';
   return html`
@@ -208,6 +238,41 @@ const bubble = (m: Rec, animate: boolean, joined: boolean): Raw => {
     </li>
   `;
 };
+
+/** The user's own message before the server has it: muted with a clock, or marked failed with a retry. */
+const outgoingBubble = (body: string, state: Outgoing['state']): Raw =>
+  state === 'pending'
+    ? html`<li class="mt-3 flex justify-end" data-outgoing="pending">
+        <div class="max-w-[80%] rounded-[20px] px-3.5 pb-1.5 pt-2 opacity-60 ${MINE_LOOK}">
+          <span class="bubble block text-body-lg">${body}</span>
+          <span class="mt-0.5 flex justify-end text-white/75"
+            >${icon('schedule', 'text-[14px]')}<span class="sr-only">Yuborilmoqda</span></span
+          >
+        </div>
+      </li>`
+    : html`<li class="mt-3 flex flex-col items-end" data-outgoing="failed">
+        <div class="max-w-[80%] rounded-[20px] px-3.5 pb-1.5 pt-2 opacity-60 ${MINE_LOOK}">
+          <span class="bubble block text-body-lg">${body}</span>
+        </div>
+        <button
+          type="button"
+          data-act="retry"
+          class="pressable mt-0.5 inline-flex min-h-11 items-center gap-1 rounded-full px-2 text-label-md text-error"
+        >
+          ${icon('error', 'text-[16px]')}<span>Yuborilmadi · Qayta yuborish</span>
+        </button>
+      </li>`;
+
+function element(markup: Raw): HTMLElement {
+  const box = document.createElement('template');
+  box.innerHTML = String(markup);
+  return box.content.firstElementChild as HTMLElement;
+}
+
+/** The user's messages still on their way or failed stay below everything the server confirmed. */
+function keepOutgoingLast(t: Thread): void {
+  for (const o of t.outgoing) t.column.append(o.el);
+}
 
 /** Appends the messages as bubbles, with a day label wherever the day changes. */
 function append(t: Thread, messages: readonly Rec[], animate: boolean): void {
@@ -224,24 +289,39 @@ function append(t: Thread, messages: readonly Rec[], animate: boolean): void {
     t.lastMine = mine;
   }
   t.column.insertAdjacentHTML('beforeend', String(html`${parts}`));
+  keepOutgoingLast(t);
 }
 
 /** Empties the column of whatever stands in for messages (skeleton, empty or error state). */
 function clearColumn(t: Thread): void {
-  t.column.replaceChildren();
+  t.column.replaceChildren(...t.outgoing.map((o) => o.el));
   t.lastDay = '';
   t.lastMine = undefined;
 }
 
-const scrollToEnd = (smooth: boolean): void =>
-  window.scrollTo({ top: document.documentElement.scrollHeight, behavior: smooth ? 'smooth' : 'instant' });
-
 function showEmpty(t: Thread): void {
+  if (t.outgoing.length > 0) return;
   t.column.innerHTML = String(
     html`<li class="pt-6">
       ${emptyState('waving_hand', 'Salom yozing!', 'Studiyaga birinchi xabaringizni yuboring.')}
     </li>`,
   );
+}
+
+/**
+ * A user's message that a load brought takes the place of its pending or failed bubble, so the
+ * same text never shows twice while its send is still answering.
+ */
+function settleOutgoing(t: Thread, fresh: readonly Rec[]): void {
+  for (const m of fresh) {
+    if (m.from_studio === true) continue;
+    const o = t.outgoing.find((x) => x.body === text(m.body));
+    if (!o) continue;
+    o.settled = true;
+    o.el.remove();
+    t.outgoing.splice(t.outgoing.indexOf(o), 1);
+    if (o.state === 'failed') dropUnsent(t.studioId, o.body);
+  }
 }
 
 /** One load of the thread; true when it succeeded while the screen was still shown. */
@@ -252,7 +332,7 @@ async function load(ctx: ScreenContext, t: Thread, first: boolean): Promise<bool
   } catch (err) {
     if (!ctx.isActive() || !first) return false;
     clearColumn(t);
-    t.column.innerHTML = String(html`<li class="pt-6">${errorState(err, 'thread-retry')}</li>`);
+    t.column.prepend(element(html`<li class="pt-6">${errorState(err, 'thread-retry')}</li>`));
     t.column.querySelector('#thread-retry')?.addEventListener('click', () => void load(ctx, t, true));
     return false;
   }
@@ -269,32 +349,20 @@ async function load(ctx: ScreenContext, t: Thread, first: boolean): Promise<bool
     const all = takeNew(t.shown, messages);
     if (all.length > 0) append(t, all, false);
     else showEmpty(t);
-  } else {
-    const hadShown = t.shown.size > 0;
-    const fresh = takeNew(t.shown, messages);
-    if (fresh.length > 0) {
-      if (!hadShown) clearColumn(t);
-      append(t, fresh, true);
-    }
+    scrollToEnd(false);
+    return true;
   }
-  scrollToEnd(!first);
+  // Measured before the new bubbles make the page taller.
+  const following = atEnd();
+  const hadShown = t.shown.size > 0;
+  const fresh = takeNew(t.shown, messages);
+  if (fresh.length === 0) return true;
+  settleOutgoing(t, fresh);
+  if (!hadShown) clearColumn(t);
+  append(t, fresh, true);
+  if (following) scrollToEnd(true);
+  else setPill(ctx.view, true);
   return true;
-}
-
-/**
- * Runs `tick` every `ms` while the screen is shown. Leaving through the location stops it at
- * once; any other way of leaving stops it at its next tick, before it asks for anything.
- */
-function pollWhileShown(ctx: ScreenContext, tick: () => void, ms: number): void {
-  const stop = (): void => {
-    clearInterval(timer);
-    window.removeEventListener('hashchange', stop);
-  };
-  const timer = setInterval(() => {
-    if (!ctx.isActive()) stop();
-    else tick();
-  }, ms);
-  window.addEventListener('hashchange', stop);
 }
 
 function resize(input: HTMLTextAreaElement): void {
@@ -310,6 +378,67 @@ function pop(btn: HTMLElement | null): void {
   setTimeout(() => btn.classList.remove('anim-pop'), SEND_POP_MS);
 }
 
+function setState(o: Outgoing, state: Outgoing['state']): void {
+  o.state = state;
+  const next = element(outgoingBubble(o.body, state));
+  o.el.replaceWith(next);
+  o.el = next;
+}
+
+// The server read the text and said no (too long, not allowed): sending it again as it stands
+// cannot help, so it goes back into the composer to be changed. Anything else may pass next time.
+const refused = (err: unknown): boolean =>
+  err instanceof ApiError &&
+  err.status >= 400 &&
+  err.status < 500 &&
+  err.status !== 408 &&
+  err.status !== 429;
+
+/** Sends one outgoing message and settles its bubble with the answer. */
+function deliver(ctx: ScreenContext, t: Thread, o: Outgoing): void {
+  studios.send(t.studioId, o.body).then(
+    (answer) => {
+      if (!ctx.isActive() || o.settled) return;
+      const following = atEnd();
+      o.el.remove();
+      t.outgoing.splice(t.outgoing.indexOf(o), 1);
+      const hadShown = t.shown.size > 0;
+      const fresh = takeNew(t.shown, [rec(answer)]);
+      if (fresh.length > 0) {
+        if (!hadShown) clearColumn(t);
+        // It has been on screen since the tap; entering again would look like a second message.
+        append(t, fresh, false);
+      } else if (t.shown.size === 0 && t.outgoing.length === 0) showEmpty(t);
+      if (following) scrollToEnd(true);
+    },
+    (err: unknown) => {
+      if (o.settled) return;
+      if (!ctx.isActive()) return keepUnsent(t.studioId, o.body);
+      toast(errorMessage(err), 'error');
+      if (!refused(err)) {
+        setState(o, 'failed');
+        return keepUnsent(t.studioId, o.body);
+      }
+      o.el.remove();
+      t.outgoing.splice(t.outgoing.indexOf(o), 1);
+      if (t.shown.size === 0 && t.outgoing.length === 0) showEmpty(t);
+      // Whatever was typed since stays after the text that failed, so nothing typed is lost.
+      const typed = t.input.value;
+      t.input.value = typed.trim() === '' ? o.body : `${o.body}\n${typed}`;
+      resize(t.input);
+    },
+  );
+}
+
+/** Puts a message of the user's at the end of the column in the given state. */
+function addOutgoing(t: Thread, body: string, state: Outgoing['state']): Outgoing {
+  if (t.shown.size === 0 && t.outgoing.length === 0) clearColumn(t);
+  const o: Outgoing = { body, el: element(outgoingBubble(body, state)), state, settled: false };
+  t.outgoing.push(o);
+  t.column.append(o.el);
+  return o;
+}
+
 function send(ctx: ScreenContext, t: Thread): void {
   const value = t.input.value.trim();
   if (value === '') return;
@@ -317,25 +446,19 @@ function send(ctx: ScreenContext, t: Thread): void {
   pop(t.composer.querySelector<HTMLElement>('#chat-send'));
   t.input.value = '';
   resize(t.input);
-  studios.send(t.studioId, value).then(
-    (answer) => {
-      if (!ctx.isActive()) return;
-      const hadShown = t.shown.size > 0;
-      const fresh = takeNew(t.shown, [rec(answer)]);
-      if (fresh.length === 0) return scrollToEnd(true);
-      if (!hadShown) clearColumn(t);
-      append(t, fresh, true);
-      scrollToEnd(true);
-    },
-    (err: unknown) => {
-      if (!ctx.isActive()) return;
-      // Whatever was typed since stays after the text that failed, so nothing typed is lost.
-      const typed = t.input.value;
-      t.input.value = typed.trim() === '' ? value : `${value}\n${typed}`;
-      resize(t.input);
-      toast(errorMessage(err), 'error');
-    },
-  );
+  const o = addOutgoing(t, value, 'pending');
+  setPill(ctx.view, false);
+  scrollToEnd(true);
+  deliver(ctx, t, o);
+}
+
+function retry(ctx: ScreenContext, t: Thread, el: Element): void {
+  const o = t.outgoing.find((x) => x.el.contains(el));
+  if (!o || o.state !== 'failed') return;
+  if (!t.canWrite) return toast(MSG_CANNOT_WRITE, 'error');
+  dropUnsent(t.studioId, o.body);
+  setState(o, 'pending');
+  deliver(ctx, t, o);
 }
 
 const bubbleSkeletons = (): Raw => html`
@@ -353,6 +476,7 @@ const threadFrame = (): Raw => html`
       ${bubbleSkeletons()}
     </ol>
   </div>
+  ${newPill()}
   <form id="composer" class="composer" novalidate>
     <div
       class="flex items-end gap-2 rounded-[26px] bg-surface-container-lowest/95 p-1.5 pl-4 shadow-lg ring-1 ring-outline-variant/60 backdrop-blur-md dark:bg-surface-container-high/95"
@@ -386,18 +510,26 @@ export async function chat(ctx: ScreenContext): Promise<void> {
     composer: ctx.view.querySelector('#composer') as HTMLElement,
     input: ctx.view.querySelector('#chat-input') as HTMLTextAreaElement,
     shown: new Set(),
+    outgoing: [],
     canWrite: true,
     lastDay: '',
     lastMine: undefined,
   };
+  // What failed on an earlier visit is still there to send again.
+  for (const body of unsent.get(t.studioId) ?? []) addOutgoing(t, body, 'failed');
   t.input.addEventListener('input', () => resize(t.input));
   t.composer.addEventListener('submit', (e) => {
     e.preventDefault();
     send(ctx, t);
   });
+  t.column.addEventListener('click', (e) => {
+    const act = e.target instanceof Element ? e.target.closest('[data-act="retry"]') : null;
+    if (act) retry(ctx, t, act);
+  });
+  bindPill(ctx.view, ctx.isActive);
   await load(ctx, t, true);
   if (!ctx.isActive()) return;
   // Announced from now on, so a screen reader reads out arriving messages but not the history.
   t.column.setAttribute('aria-live', 'polite');
-  pollWhileShown(ctx, () => void load(ctx, t, false), POLL_MS);
+  poll(() => void load(ctx, t, false), POLL_MS, ctx.isActive);
 }

@@ -48,6 +48,8 @@ beforeEach(() => {
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
 });
 afterEach(() => {
+  // Leaving ends an open ticket's refreshing, so no timer of one test runs in the next.
+  window.dispatchEvent(new HashChangeEvent('hashchange'));
   while (openSheets.length) openSheets[openSheets.length - 1]?.close();
   vi.clearAllMocks();
   vi.restoreAllMocks();
@@ -247,5 +249,113 @@ describe('a ticket', () => {
     await done;
     expect(view.innerHTML).toBe(before);
     expect(ctx.setTitle).not.toHaveBeenCalled();
+  });
+});
+
+describe('an open ticket refreshing itself', () => {
+  const ANSWER = {
+    is_mine: false,
+    author_name: 'Madina',
+    body: 'Yana savol bormi?',
+    created_at: '2026-06-01T11:00:00Z',
+  };
+  const withAnswer = { ...OPEN_TICKET, messages: [...OPEN_TICKET.messages, ANSWER] };
+  const texts = (view: HTMLElement) => bubbles(view).map((li) => li.querySelector('.bubble')?.textContent);
+  const typeReply = (view: HTMLElement, value: string) => {
+    (view.querySelector('#reply-input') as HTMLTextAreaElement).value = value;
+  };
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (document as { visibilityState?: string }).visibilityState;
+    delete (document.documentElement as { scrollHeight?: number }).scrollHeight;
+  });
+
+  it("shows support's answer without the user doing anything, keeping the reply being typed", async () => {
+    ops.ticket.mockResolvedValue(OPEN_TICKET);
+    const { ctx, view } = context(['tkt-4']);
+    await ticket(ctx);
+    typeReply(view, 'Yozayapman');
+    ops.ticket.mockResolvedValue(withAnswer);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ops.ticket).toHaveBeenCalledTimes(2);
+    expect(texts(view)).toEqual([...OPEN_TICKET.messages.map((m) => m.body), ANSWER.body]);
+    expect(view.querySelectorAll('.bubble-in-theirs')).toHaveLength(1);
+    expect((view.querySelector('#reply-input') as HTMLTextAreaElement).value).toBe('Yozayapman');
+    // The same answer again changes nothing on screen.
+    const painted = view.querySelector('#ticket-messages')?.innerHTML;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ops.ticket).toHaveBeenCalledTimes(3);
+    expect(view.querySelector('#ticket-messages')?.innerHTML).toBe(painted);
+  });
+
+  it('follows the status: a ticket closed meanwhile loses its form', async () => {
+    ops.ticket.mockResolvedValue(OPEN_TICKET);
+    const { ctx, view } = context(['tkt-4']);
+    await ticket(ctx);
+    ops.ticket.mockResolvedValue({ ...OPEN_TICKET, status: 'CLOSED', can_reply: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(view.textContent).toContain('Yopilgan');
+    expect(view.textContent).toContain('Murojaat yopilgan.');
+    expect(view.querySelector('#reply-form')).toBeNull();
+  });
+
+  it('rests while the page is hidden and asks at once when it is shown again', async () => {
+    ops.ticket.mockResolvedValue(OPEN_TICKET);
+    const { ctx } = context(['tkt-4']);
+    await ticket(ctx);
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ops.ticket).toHaveBeenCalledTimes(1);
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(ops.ticket).toHaveBeenCalledTimes(2);
+  });
+
+  it('never puts back an older copy over the answer of a reply', async () => {
+    ops.ticket.mockResolvedValue(OPEN_TICKET);
+    const { ctx, view } = context(['tkt-4']);
+    await ticket(ctx);
+    let late: (v: unknown) => void = () => {};
+    ops.ticket.mockReturnValueOnce(new Promise((r) => (late = r)));
+    await vi.advanceTimersByTimeAsync(5000);
+    const replied = {
+      ...OPEN_TICKET,
+      messages: [
+        ...OPEN_TICKET.messages,
+        { is_mine: true, body: 'Rahmat', created_at: '2026-06-01T10:00:00Z' },
+      ],
+    };
+    ops.reply.mockResolvedValueOnce(replied);
+    typeReply(view, 'Rahmat');
+    view.querySelector('#reply-form')?.dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(texts(view)).toHaveLength(3);
+    expect((view.querySelector('#reply-input') as HTMLTextAreaElement).value).toBe('');
+    late(OPEN_TICKET);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(texts(view)).toHaveLength(3);
+  });
+
+  it('leaves a reader who scrolled up in place and offers the new-messages pill', async () => {
+    ops.ticket.mockResolvedValue(OPEN_TICKET);
+    const { ctx, view } = context(['tkt-4']);
+    await ticket(ctx);
+    const scrolls = vi.mocked(window.scrollTo).mock.calls.length;
+    Object.defineProperty(document.documentElement, 'scrollHeight', { value: 5000, configurable: true });
+    ops.ticket.mockResolvedValue(withAnswer);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(vi.mocked(window.scrollTo).mock.calls.length).toBe(scrolls);
+    expect(view.querySelector<HTMLElement>('#new-pill')?.hidden).toBe(false);
+  });
+
+  it('stops once the ticket is left', async () => {
+    ops.ticket.mockResolvedValue(OPEN_TICKET);
+    const { ctx, state } = context(['tkt-4']);
+    await ticket(ctx);
+    state.active = false;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(ops.ticket).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,6 +9,7 @@ import {
   formatDateTime,
   html,
   icon,
+  poll,
   raw,
   sheet,
   showFieldErrors,
@@ -20,6 +21,7 @@ import {
   INPUT_TONE,
   INPUT_BOX,
 } from '../../ui/index.ts';
+import { atEnd, bindPill, newPill, scrollToEnd, setPill } from './follow.ts';
 import { errorMessage, isRec, items, rec, text, type Rec } from './read.ts';
 
 export interface TicketStatusInfo {
@@ -46,6 +48,8 @@ const statusBadge = (code: unknown): Raw => {
 };
 
 const ROUTE_ID = /^[A-Za-z0-9_-]+$/;
+// The pace of a chat thread: an answer from support shows as soon as a studio's would.
+const REFRESH_MS = 5000;
 
 // ---------- the list ----------
 
@@ -194,15 +198,16 @@ export async function support(ctx: ScreenContext): Promise<void> {
 
 // ---------- one ticket ----------
 
-const ticketBubble = (m: Rec): Raw => {
+const ticketBubble = (m: Rec, entering: boolean): Raw => {
   const mine = m.is_mine === true;
   const look = mine
     ? 'grad-br rounded-br-md text-white shadow-sm shadow-brand-pink/20'
     : 'rounded-bl-md border border-outline-variant/70 bg-surface-container-lowest text-on-surface dark:bg-surface-container-high';
   const author = mine ? 'Siz' : text(m.author_name).trim() || 'Yordam xizmati';
+  const entrance = entering ? (mine ? ' bubble-in-mine' : ' bubble-in-theirs') : '';
   return html`
     <li class="flex ${mine ? 'justify-end' : 'justify-start'}">
-      <div class="max-w-[85%] rounded-[20px] px-3.5 pb-1.5 pt-2 ${look}">
+      <div class="max-w-[85%] rounded-[20px] px-3.5 pb-1.5 pt-2 ${look}${entrance}">
         <span class="block truncate text-label-md ${mine ? 'text-white/80' : 'text-brand-pink'}"
           >${author}</span
         >
@@ -243,29 +248,65 @@ const closedLine = (): Raw => html`
   </p>
 `;
 
-/** `entering` plays the staggered entrance; a repaint after a reply lets only the new message enter. */
-function paintTicket(ctx: ScreenContext, id: string, answer: unknown, entering: boolean): void {
+const headLine = (t: Rec): Raw => html`
+  <span class="min-w-0">${statusBadge(t.status)}</span>
+  <span class="min-w-0 truncate font-mono text-body-sm text-outline"
+    >${formatDateTime(text(t.created_at))}</span
+  >
+`;
+
+/** One painting of a ticket: what is on screen, and the order of the answers that may change it. */
+interface TicketPainting {
+  id: string;
+  /** What the messages on screen were painted from, to tell whether an answer changes them. */
+  shown: string;
+  count: number;
+  canReply: boolean | undefined;
+  /** Loads are numbered as they start; an answer older than the one painted last is dropped. */
+  started: number;
+  painted: number;
+}
+
+const messagesOf = (t: Rec): Rec[] => (Array.isArray(t.messages) ? t.messages.filter(isRec) : []);
+
+const fingerprint = (messages: readonly Rec[]): string =>
+  JSON.stringify(
+    messages.map((m) => [m.is_mine === true, text(m.author_name), text(m.body), text(m.created_at)]),
+  );
+
+/**
+ * Paints a ticket answer into the frame, touching only what changed, so a refresh keeps the reply
+ * being typed and the reader's place. `entering` plays the staggered entrance of a first painting;
+ * later, only messages beyond those shown before enter. Returns whether messages were added.
+ */
+function paintTicket(ctx: ScreenContext, p: TicketPainting, answer: unknown, entering: boolean): boolean {
   const t = rec(answer);
   const subject = text(t.subject).trim();
   if (subject) ctx.setTitle(subject);
-  const messages = Array.isArray(t.messages) ? t.messages.filter(isRec) : [];
-  ctx.view.innerHTML = String(html`
-    <div class="px-4 pt-2">
-      <div class="flex items-center justify-between gap-3">
-        <span class="min-w-0">${statusBadge(t.status)}</span>
-        <span class="min-w-0 truncate font-mono text-body-sm text-outline"
-          >${formatDateTime(text(t.created_at))}</span
-        >
-      </div>
-      <ol id="ticket-messages" class="mt-4 flex flex-col gap-3" aria-label="Xabarlar">
-        ${messages.map(ticketBubble)}
-      </ol>
-      ${t.can_reply === true ? replyForm() : closedLine()}
-    </div>
-  `);
+  const head = ctx.view.querySelector('#ticket-head');
+  if (head) head.innerHTML = String(headLine(t));
+  const messages = messagesOf(t);
+  const shown = fingerprint(messages);
   const column = ctx.view.querySelector('#ticket-messages');
-  if (entering) stagger(column);
-  else column?.lastElementChild?.firstElementChild?.classList.add('bubble-in-mine');
+  const added = messages.length > p.count;
+  if (column && shown !== p.shown) {
+    const before = entering ? Infinity : p.count;
+    column.innerHTML = String(html`${messages.map((m, i) => ticketBubble(m, i >= before))}`);
+    if (entering) stagger(column);
+  }
+  p.shown = shown;
+  p.count = messages.length;
+  const canReply = t.can_reply === true;
+  if (canReply !== p.canReply) {
+    p.canReply = canReply;
+    const foot = ctx.view.querySelector('#ticket-foot');
+    if (foot) foot.innerHTML = String(canReply ? replyForm() : closedLine());
+    if (canReply) bindReply(ctx, p);
+  }
+  return added && !entering;
+}
+
+function bindReply(ctx: ScreenContext, p: TicketPainting): void {
   const form = ctx.view.querySelector<HTMLFormElement>('#reply-form');
   form?.addEventListener('submit', (e) => {
     e.preventDefault();
@@ -273,11 +314,16 @@ function paintTicket(ctx: ScreenContext, id: string, answer: unknown, entering: 
     const value = (input?.value ?? '').trim();
     if (value === '') return;
     const restore = busy(form.querySelector<HTMLButtonElement>('#reply-send'));
-    supportOps.reply(id, value).then(
+    supportOps.reply(p.id, value).then(
       (updated) => {
         if (!ctx.isActive()) return;
-        paintTicket(ctx, id, updated, false);
-        window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'smooth' });
+        // The server's copy after the reply is newer than any refresh still on its way.
+        p.painted = ++p.started;
+        restore();
+        if (input) input.value = '';
+        paintTicket(ctx, p, updated, false);
+        setPill(ctx.view, false);
+        scrollToEnd(true);
       },
       (err: unknown) => {
         restore();
@@ -287,17 +333,51 @@ function paintTicket(ctx: ScreenContext, id: string, answer: unknown, entering: 
   });
 }
 
-/** One ticket's conversation, with the reply form while the ticket accepts replies. */
+/** A later load while the ticket is open; a failure changes nothing and the next one tries again. */
+async function refresh(ctx: ScreenContext, p: TicketPainting): Promise<void> {
+  const mine = ++p.started;
+  let answer: unknown;
+  try {
+    answer = await supportOps.ticket(p.id);
+  } catch {
+    return;
+  }
+  if (!ctx.isActive() || mine < p.painted) return;
+  p.painted = mine;
+  const following = atEnd();
+  if (!paintTicket(ctx, p, answer, false)) return;
+  if (following) scrollToEnd(true);
+  else setPill(ctx.view, true);
+}
+
+const ticketFrame = (): Raw => html`
+  <div class="px-4 pt-2">
+    <div id="ticket-head" class="flex items-center justify-between gap-3"></div>
+    <ol id="ticket-messages" class="mt-4 flex flex-col gap-3" aria-label="Xabarlar"></ol>
+    <div id="ticket-foot"></div>
+  </div>
+  ${newPill()}
+`;
+
+/**
+ * One ticket's conversation, with the reply form while the ticket accepts replies. While it is
+ * shown it asks again at the pace of a chat thread, so support's answer appears by itself.
+ */
 export async function ticket(ctx: ScreenContext): Promise<void> {
   const id = ctx.params[0] ?? '';
   ctx.view.innerHTML = String(html`<div class="px-4 pt-2">${skeletonRows(4)}</div>`);
+  const p: TicketPainting = { id, shown: '', count: 0, canReply: undefined, started: 1, painted: 1 };
   try {
     const answer = await supportOps.ticket(id);
     if (!ctx.isActive()) return;
-    paintTicket(ctx, id, answer, true);
+    ctx.view.innerHTML = String(ticketFrame());
+    paintTicket(ctx, p, answer, true);
   } catch (err) {
     if (!ctx.isActive()) return;
     ctx.view.innerHTML = String(html`<div class="px-4 pt-2">${errorState(err)}</div>`);
     ctx.view.querySelector('#retry-btn')?.addEventListener('click', () => void ticket(ctx));
+    return;
   }
+  bindPill(ctx.view, ctx.isActive);
+  poll(() => void refresh(ctx, p), REFRESH_MS, ctx.isActive);
 }
