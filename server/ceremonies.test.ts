@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
-import { CEREMONY_MESSAGES as M } from './areas/ceremonies.ts';
+import { CEREMONY_MESSAGES as M } from './areas/ceremonies/index.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
 import { call, signIn, freshToken } from './testing.ts';
 

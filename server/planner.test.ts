@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DAILY_LIMIT, PLANNER_MESSAGES as M } from './areas/planner.ts';
+import { DAILY_LIMIT, PLANNER_MESSAGES as M } from './areas/planner/index.ts';
 import { addDays, DATE_MESSAGES, todayIn } from './dates.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
 import { MESSAGES } from './request.ts';

@@ -1,3 +1,4 @@
+import { SEED_ACCOUNTS, type SeedAccount } from './seed/accounts.ts';
 import { slot, type State } from './state.ts';
 
 export type Role = 'USER' | 'STUDIO_OWNER' | (string & {});
@@ -77,5 +78,12 @@ export function addUser(state: State, fields: NewUser): UserRecord | undefined {
   };
   users.byId.set(user.id, user);
   users.byPhone.set(user.phone_number, user.id);
+  return user;
+}
+
+/** A seeded account's record, for other areas' seeds that attach data to it. */
+export function seedUser(state: State, which: SeedAccount): UserRecord {
+  const user = findByPhone(state, SEED_ACCOUNTS[which].phone_number);
+  if (user === undefined) throw new Error(`the ${which} account must be seeded before other areas`);
   return user;
 }

@@ -4,7 +4,8 @@ import { accountGuard } from '../auth-guard.ts';
 import { failure, validationError, type ApiFailure } from '../errors.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.ts';
 import { clientAddress, fieldErrors, isMobileClient, readJson, textField } from '../request.ts';
-import { seedAccounts } from '../seed/accounts.ts';
+import { SEED_ACCOUNTS } from '../seed/accounts.ts';
+import type { ServerSettings } from '../settings.ts';
 import { openSession, revoke, rotate } from '../sessions.ts';
 import { DEFAULTS } from '../settings.ts';
 import type { State } from '../state.ts';
@@ -183,5 +184,12 @@ const routes = new Hono<AppEnv>()
     userChanged(c.var.state, user);
     return c.json(publicUser(user));
   });
+
+/** The demo accounts; their password is the `demoPassword` setting. */
+async function seedAccounts(state: State, settings: ServerSettings): Promise<void> {
+  for (const account of Object.values(SEED_ACCOUNTS)) {
+    addUser(state, { ...account, passwordHash: await hashPassword(settings.demoPassword) });
+  }
+}
 
 export const accounts: Area = { name: 'accounts', routes, seed: seedAccounts };

@@ -1,12 +1,12 @@
 import type { Area } from '../area.ts';
 import { accounts } from './accounts.ts';
 import { aiStudio } from './ai-studio.ts';
-import { ceremonies } from './ceremonies.ts';
+import { ceremonies } from './ceremonies/index.ts';
 import { chats } from './chats.ts';
 import { health } from './health.ts';
 import { media } from '../media.ts';
 import { invitePages, invites } from './invites.ts';
-import { planner } from './planner.ts';
+import { planner } from './planner/index.ts';
 import { services } from './services.ts';
 import { studios } from './studios.ts';
 import { support } from './support.ts';

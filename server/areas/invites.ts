@@ -10,6 +10,8 @@ import { ApiFailure, failure } from '../errors.ts';
 import { removeMedia, putMedia } from '../media.ts';
 import { bodyLimit, fieldErrors } from '../request.ts';
 import type { State } from '../state.ts';
+import { seedUser } from '../users.ts';
+import { art } from '../art.ts';
 import {
   CARD_MESSAGES,
   DESIGNS,
@@ -31,7 +33,7 @@ import {
   type Card,
 } from './invite-cards.ts';
 import { readCover } from './invite-cover.ts';
-import { seedInvitations } from '../seed/invitations.ts';
+import { BIRTHDAY_CARD, WEDDING_ANSWERS, WEDDING_CARD } from '../seed/invitations.ts';
 import { cardPage, notice } from './invite-page.ts';
 import { GUEST_LIMITS, readAnswer, saveAnswer, takeSubmission } from './invite-rsvp.ts';
 
@@ -153,6 +155,22 @@ const api = new Hono<AppEnv>()
   .get(`${BASE}/:id/rsvps/`, (c) => c.json(found(c).rsvps));
 
 /** The demo backend's own invitation cards API. */
+/** The demo customer's cards, from the seed's data. */
+function seedInvitations(state: State): void {
+  const customer = seedUser(state, 'customer');
+  const wedding = blankCard(state, customer.id, 'wedding');
+  Object.assign(wedding, WEDDING_CARD, { published_at: new Date(state.now()).toISOString() });
+  wedding.cover = putMedia(state, `invitations/${wedding.id}-seed.jpg`, () =>
+    art('cover', 'invitation-wedding', 1080, 1350),
+  );
+  WEDDING_ANSWERS.forEach((a, i) => saveAnswer(state, wedding, `seed-guest-${i}`, { ...a }));
+  allCards(state).set(wedding.id, wedding);
+
+  const birthday = blankCard(state, customer.id, 'birthday');
+  Object.assign(birthday, BIRTHDAY_CARD);
+  allCards(state).set(birthday.id, birthday);
+}
+
 export const invites: Area = { name: 'invites', routes: api, seed: seedInvitations };
 
 // ---------- the guests' pages ----------

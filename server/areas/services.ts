@@ -5,7 +5,7 @@ import { authGuard } from '../auth-guard.ts';
 import { DATE_MESSAGES, inDateWindow } from '../dates.ts';
 import { ApiFailure, failure, validationError } from '../errors.ts';
 import { fieldErrors, readJson, textField, type FieldCollector } from '../request.ts';
-import { seedUser } from '../seed/accounts.ts';
+import { seedUser } from '../users.ts';
 import {
   PROVIDERS,
   type CarSeed,

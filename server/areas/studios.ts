@@ -5,7 +5,7 @@ import { authGuard } from '../auth-guard.ts';
 import { failure } from '../errors.ts';
 import { putMedia } from '../media.ts';
 import { fieldErrors, readJson } from '../request.ts';
-import { seedUser } from '../seed/accounts.ts';
+import { seedUser } from '../users.ts';
 import { STUDIO_SEED } from '../seed/studios.ts';
 import { checkAccess } from '../sessions.ts';
 import { slot, type State } from '../state.ts';

@@ -3,7 +3,7 @@ import type { Area, AppEnv } from '../area.ts';
 import { authGuard } from '../auth-guard.ts';
 import { ApiFailure, failure, validationError } from '../errors.ts';
 import { fieldErrors, readJson, textField } from '../request.ts';
-import { seedUser } from '../seed/accounts.ts';
+import { seedUser } from '../users.ts';
 import { DEFAULTS, type ServerSettings } from '../settings.ts';
 import { slot, type State } from '../state.ts';
 import type { UserRecord } from '../users.ts';

@@ -8,7 +8,7 @@ import { HOLD_LIMITS, LIMIT_CODE, LIMIT_MESSAGES } from '../limits.ts';
 import { putMedia } from '../media.ts';
 import { positiveQuery, wholeNumber } from '../numbers.ts';
 import { fieldErrors, readJson, textField, type FieldCollector } from '../request.ts';
-import { seedUser } from '../seed/accounts.ts';
+import { seedUser } from '../users.ts';
 import { VENUE_SEED, extraVenue, type VenueSeed } from '../seed/venues.ts';
 import type { ServerSettings } from '../settings.ts';
 import { slot, type State } from '../state.ts';

@@ -1,8 +1,3 @@
-import { hashPassword } from '../passwords.ts';
-import type { ServerSettings } from '../settings.ts';
-import type { State } from '../state.ts';
-import { addUser, findByPhone, type UserRecord } from '../users.ts';
-
 /** The demo accounts; their password is the `demoPassword` setting. */
 export const SEED_ACCOUNTS = {
   customer: {
@@ -26,16 +21,3 @@ export const SEED_ACCOUNTS = {
 } as const;
 
 export type SeedAccount = keyof typeof SEED_ACCOUNTS;
-
-export async function seedAccounts(state: State, settings: ServerSettings): Promise<void> {
-  for (const account of Object.values(SEED_ACCOUNTS)) {
-    addUser(state, { ...account, passwordHash: await hashPassword(settings.demoPassword) });
-  }
-}
-
-/** A seeded account's record, for other areas' seeds that attach data to it. */
-export function seedUser(state: State, which: SeedAccount): UserRecord {
-  const user = findByPhone(state, SEED_ACCOUNTS[which].phone_number);
-  if (user === undefined) throw new Error(`the ${which} account must be seeded before other areas`);
-  return user;
-}

@@ -1,48 +1,37 @@
-import { addCeremony, addInvitation, addMedia } from '../areas/ceremonies.ts';
-import { addDays, todayIn } from '../dates.ts';
-import type { State } from '../state.ts';
-import { seedUser } from './accounts.ts';
+// Two galleries the studio filled for the demo customer, and a friend's wedding the customer is
+// invited to (answering the invitation opens or hides that gallery). Days count from the seeding day.
 
-const STUDIO = { id: 'std-1', name: 'Oydin Studio' };
-
-/** Photos in landscape and portrait; `video` marks the positions that are clips. */
-function fill(
-  state: State,
-  ceremony: string,
-  count: number,
-  video: readonly number[],
-  seedBase: number,
-  day: string,
-) {
-  for (let i = 0; i < count; i++) {
-    const isVideo = video.includes(i);
-    const portrait = !isVideo && i % 3 === 1;
-    addMedia(state, ceremony, {
-      kind: isVideo ? 'VIDEO' : 'PHOTO',
-      width: portrait ? 1200 : 1600,
-      height: portrait ? 1600 : isVideo ? 900 : 1200,
-      duration_seconds: isVideo ? 42 + i * 7 : null,
-      taken_at: `${day}T${String(14 + Math.floor(i / 4)).padStart(2, '0')}:${String((i * 7) % 60).padStart(2, '0')}:00+05:00`,
-      seed: seedBase + i,
-    });
-  }
+export interface CeremonySeed {
+  folder_name: string;
+  title: string;
+  status: 'DRAFT' | 'UPLOADING' | 'PROCESSING' | 'READY' | 'ARCHIVED';
+  event_type: string;
+  /** Days from the seeding day; negative for past ones. */
+  day: number;
+  description: string;
+  participants: { full_name: string; role: string }[];
+  /** Whether the demo customer may open the gallery from the start. */
+  customerIsMember: boolean;
+  media: {
+    count: number;
+    /** Positions that are clips; the rest are photos. */
+    videos: readonly number[];
+    /** The first picture's seed; the others count up from it. */
+    seedBase: number;
+  };
+  /** Who invites the demo customer to it, when it is not the customer's own. */
+  invitedBy?: string;
 }
 
-/**
- * Two galleries the studio filled for the demo customer, and a friend's wedding the customer is
- * invited to (answering the invitation opens or hides that gallery).
- */
-export function seedCeremonies(state: State): void {
-  const customer = seedUser(state, 'customer');
-  const today = todayIn(state.now());
+export const CEREMONY_STUDIO = { id: 'std-1', name: 'Oydin Studio' };
 
-  const nikoh = addCeremony(state, {
+export const CEREMONY_SEED: readonly CeremonySeed[] = [
+  {
     folder_name: 'Dilnoza & Sardor — nikoh',
     title: "Dilnoza va Sardorning nikoh to'yi",
     status: 'READY',
     event_type: "Nikoh to'yi",
-    event_date: addDays(today, -46),
-    studio: STUDIO,
+    day: -46,
     description:
       'Kelin salomdan kechki bazmgacha: ZAGS, Mustaqillik maydonidagi sayr va "Navro\'z" to\'yxonasidagi kechaning eng yorqin lahzalari.',
     participants: [
@@ -51,43 +40,33 @@ export function seedCeremonies(state: State): void {
       { full_name: 'Kamola Karimova', role: 'GUEST' },
       { full_name: 'Jahongir Aliyev', role: 'GUEST' },
     ],
-    members: new Set([customer.id]),
-  });
-  fill(state, nikoh.id, 11, [2, 8], 100, nikoh.event_date);
-
-  const fotiha = addCeremony(state, {
+    customerIsMember: true,
+    media: { count: 11, videos: [2, 8], seedBase: 100 },
+  },
+  {
     folder_name: '',
     title: 'Fotiha kechasi',
     status: 'PROCESSING',
     event_type: 'Fotiha',
-    event_date: addDays(today, -9),
-    studio: STUDIO,
+    day: -9,
     description: '',
     participants: [],
-    members: new Set([customer.id]),
-  });
-  fill(state, fotiha.id, 5, [4], 200, fotiha.event_date);
-
-  const friend = addCeremony(state, {
+    customerIsMember: true,
+    media: { count: 5, videos: [4], seedBase: 200 },
+  },
+  {
     folder_name: "Nilufar & Bekzod to'yi",
     title: "Nilufar va Bekzodning to'yi",
     status: 'UPLOADING',
     event_type: "Nikoh to'yi",
-    event_date: addDays(today, -3),
-    studio: STUDIO,
+    day: -3,
     description: "Do'stlar va yaqinlar uchun umumiy galereya.",
     participants: [
       { full_name: 'Nilufar Tosheva', role: 'BRIDE' },
       { full_name: 'Bekzod Nazarov', role: 'GROOM' },
     ],
-    members: new Set(),
-  });
-  fill(state, friend.id, 6, [], 300, friend.event_date);
-  addInvitation(state, {
-    ceremony: friend.id,
-    user: customer.id,
-    inviter_display: 'Nilufar Tosheva',
-    status: 'PENDING',
-    created_at: new Date(state.now()).toISOString(),
-  });
-}
+    customerIsMember: false,
+    media: { count: 6, videos: [], seedBase: 300 },
+    invitedBy: 'Nilufar Tosheva',
+  },
+];

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { art, type ArtKind } from '../art.ts';
+import { art, type ArtKind } from '../../art.ts';
 
 // Stand-ins for a studio's uploads: the couple, portraits, the decor and the hall in turn, as real
 // ceremony coverage mixes them. Drawn from the seed, so a media item always looks the same.

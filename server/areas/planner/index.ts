@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
-import type { Area, AppEnv } from '../area.ts';
-import { authGuard } from '../auth-guard.ts';
-import { DATE_MESSAGES, daysBetween, inDateWindow, isIsoDate, todayIn } from '../dates.ts';
-import { ApiFailure, failure } from '../errors.ts';
-import { listPage } from '../list-page.ts';
-import { wholeAmount, wholeNumber } from '../numbers.ts';
+import type { Area, AppEnv } from '../../area.ts';
+import { authGuard } from '../../auth-guard.ts';
+import { addDays, DATE_MESSAGES, daysBetween, inDateWindow, isIsoDate, todayIn } from '../../dates.ts';
+import { ApiFailure, failure } from '../../errors.ts';
+import { listPage } from '../../list-page.ts';
+import { wholeAmount, wholeNumber } from '../../numbers.ts';
 import {
   byCategory,
   cutSuggestions,
@@ -16,10 +16,11 @@ import {
   warningsFor,
   type PlanEvent,
   type PlannedItem,
-} from '../planner/market.ts';
-import { fieldErrors, readJson, textField } from '../request.ts';
-import { seedPlans } from '../seed/planner.ts';
-import { slot, type State } from '../state.ts';
+} from './market.ts';
+import { fieldErrors, readJson, textField } from '../../request.ts';
+import { PLAN_SEED } from '../../seed/planner.ts';
+import { slot, type State } from '../../state.ts';
+import { seedUser } from '../../users.ts';
 
 /** How many planning requests one account may make per Tashkent day. */
 export const DAILY_LIMIT = 20;
@@ -90,7 +91,7 @@ function countRequest(state: State, owner: string): void {
 }
 
 /** Draws up a plan and stores it; no checks here, callers validate. */
-export function createPlan(state: State, owner: string, input: PlanInput): PlanRecord {
+function createPlan(state: State, owner: string, input: PlanInput): PlanRecord {
   const guests = input.guest_count ?? EVENT_RECIPES[input.event_type].typicalGuests;
   const budget = input.total_budget ?? null;
   const items = draftItems(input.event_type, guests, budget).map((i) => ({ ...i, id: state.nextId('pit') }));
@@ -279,12 +280,21 @@ const routes = new Hono<AppEnv>()
     c.json(ownPlan(c.var.state, c.var.user.id, c.req.param('id')).items.map(itemJson)),
   );
 
-/** Sets a seeded plan's state; plans made through the API are always active. */
-export function setPlanStatus(state: State, id: string, status: PlanStatus): void {
-  const plans = state.get(PLANNER).plans;
-  const p = plans.get(id);
-  if (p !== undefined) p.status = status;
-  plans.changed(id);
+/** The demo customer's plans; plans made through the API are always active. */
+function seedPlans(state: State): void {
+  const owner = seedUser(state, 'customer').id;
+  const today = todayIn(state.now());
+  for (const p of PLAN_SEED) {
+    const plan = createPlan(state, owner, {
+      title: p.title,
+      event_type: p.event_type,
+      ...(p.day === undefined ? {} : { event_date: addDays(today, p.day) }),
+      ...(p.approximate_date === undefined ? {} : { approximate_date: p.approximate_date }),
+      guest_count: p.guest_count,
+      total_budget: p.total_budget,
+    });
+    plan.status = p.status;
+  }
 }
 
 export const planner: Area = { name: 'planner', routes, seed: seedPlans };

@@ -1,12 +1,13 @@
 import { Hono, type Context } from 'hono';
-import type { Area, AppEnv } from '../area.ts';
-import { authGuard } from '../auth-guard.ts';
-import { clip, photo } from '../ceremonies/pictures.ts';
-import { ApiFailure, failure } from '../errors.ts';
-import { listPage } from '../list-page.ts';
-import { seedCeremonies } from '../seed/ceremonies.ts';
-import { slot, type State } from '../state.ts';
-import type { UserRecord } from '../users.ts';
+import type { Area, AppEnv } from '../../area.ts';
+import { authGuard } from '../../auth-guard.ts';
+import { addDays, todayIn } from '../../dates.ts';
+import { ApiFailure, failure } from '../../errors.ts';
+import { listPage } from '../../list-page.ts';
+import { CEREMONY_SEED, CEREMONY_STUDIO } from '../../seed/ceremonies.ts';
+import { slot, type State } from '../../state.ts';
+import { seedUser, type UserRecord } from '../../users.ts';
+import { clip, photo } from './pictures.ts';
 
 export const CEREMONY_MESSAGES = {
   notFound: 'Marosim topilmadi.',
@@ -60,24 +61,20 @@ const CEREMONIES = slot('ceremonies', (t) => ({
   files: new Map<string, Promise<Buffer>>(),
 }));
 
-export function addCeremony(state: State, fields: Omit<CeremonyRecord, 'id'>): CeremonyRecord {
+function addCeremony(state: State, fields: Omit<CeremonyRecord, 'id'>): CeremonyRecord {
   const c: CeremonyRecord = { ...fields, id: state.nextId('crm') };
   state.get(CEREMONIES).ceremonies.set(c.id, c);
   state.get(CEREMONIES).media.set(c.id, []);
   return c;
 }
 
-export function addMedia(
-  state: State,
-  ceremony: string,
-  fields: Omit<MediaRecord, 'id' | 'ceremony'>,
-): MediaRecord {
+function addMedia(state: State, ceremony: string, fields: Omit<MediaRecord, 'id' | 'ceremony'>): MediaRecord {
   const m: MediaRecord = { ...fields, id: state.nextId('cmd'), ceremony };
   state.get(CEREMONIES).media.get(ceremony)?.push(m);
   return m;
 }
 
-export function addInvitation(state: State, fields: Omit<InvitationRecord, 'id'>): InvitationRecord {
+function addInvitation(state: State, fields: Omit<InvitationRecord, 'id'>): InvitationRecord {
   const inv: InvitationRecord = { ...fields, id: state.nextId('cinv') };
   state.get(CEREMONIES).invitations.set(inv.id, inv);
   return inv;
@@ -237,5 +234,44 @@ const routes = new Hono<AppEnv>()
     }
     return c.json(invitationJson(state, inv));
   });
+
+/** The seed's galleries: photos in landscape and portrait, clips where the seed says. */
+function seedCeremonies(state: State): void {
+  const customer = seedUser(state, 'customer');
+  const today = todayIn(state.now());
+  for (const s of CEREMONY_SEED) {
+    const ceremony = addCeremony(state, {
+      folder_name: s.folder_name,
+      title: s.title,
+      status: s.status,
+      event_type: s.event_type,
+      event_date: addDays(today, s.day),
+      studio: CEREMONY_STUDIO,
+      description: s.description,
+      participants: s.participants.map((p) => ({ ...p })),
+      members: new Set(s.customerIsMember ? [customer.id] : []),
+    });
+    for (let i = 0; i < s.media.count; i++) {
+      const isVideo = s.media.videos.includes(i);
+      const portrait = !isVideo && i % 3 === 1;
+      addMedia(state, ceremony.id, {
+        kind: isVideo ? 'VIDEO' : 'PHOTO',
+        width: portrait ? 1200 : 1600,
+        height: portrait ? 1600 : isVideo ? 900 : 1200,
+        duration_seconds: isVideo ? 42 + i * 7 : null,
+        taken_at: `${ceremony.event_date}T${String(14 + Math.floor(i / 4)).padStart(2, '0')}:${String((i * 7) % 60).padStart(2, '0')}:00+05:00`,
+        seed: s.media.seedBase + i,
+      });
+    }
+    if (s.invitedBy !== undefined)
+      addInvitation(state, {
+        ceremony: ceremony.id,
+        user: customer.id,
+        inviter_display: s.invitedBy,
+        status: 'PENDING',
+        created_at: new Date(state.now()).toISOString(),
+      });
+  }
+}
 
 export const ceremonies: Area = { name: 'ceremonies', routes, seed: seedCeremonies };
