@@ -135,7 +135,15 @@ describe('server screen', () => {
     await page.waitForSelector('#server-result:not([hidden])');
     await expect(page.textContent('#server-result')).resolves.toBe('Server javob berdi ✓');
 
-    await page.fill('#server-url', '127.0.0.1:9');
+    // An address the app cannot use at all is said to be one, without asking anybody.
+    for (const unusable of ['foo bar', '127.0.0.1:9']) {
+      await page.fill('#server-url', unusable);
+      await page.click('#check-btn');
+      await expect(page.textContent('#server-result')).resolves.toBe(
+        "Bu manzil yaroqsiz. Manzil bo'sh joysiz yoziladi, masalan: https://api.bazmora.uz",
+      );
+    }
+    await page.fill('#server-url', 'http://127.0.0.1:9');
     await page.click('#check-btn');
     await page.waitForFunction(() =>
       document.querySelector('#server-result')?.textContent?.includes('ulanib'),

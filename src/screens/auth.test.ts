@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getServer, setServer } from '../api/index.ts';
 import { fakeFetch, json, type Call } from '../api/testing.ts';
 import type { ScreenContext } from '../app/types.ts';
-import { bindPhoneField, formatPhone, server } from './auth.ts';
+import { bindPhoneField, formatPhone, login, server, usableServer } from './auth.ts';
 
 describe('the phone field', () => {
   it.each([
@@ -98,5 +98,89 @@ describe('the server screen check', () => {
     answer(json(200, {}));
     await vi.waitFor(() => expect(view.querySelector('#server-result')?.hasAttribute('hidden')).toBe(false));
     expect(localStorage.getItem('bz_server')).toBeNull();
+  });
+});
+
+describe('an address the server screen can use', () => {
+  it.each([
+    ['https://api.bazmora.uz', true],
+    ['HTTP://127.0.0.1:8787/', true],
+    ['  http://localhost:8787  ', true],
+    ['', true],
+    ['foo bar', false],
+    ['api.bazmora.uz', false],
+    ['127.0.0.1:9', false],
+    ['https://foo bar.uz', false],
+    ['https://', false],
+    ['https:///path', false],
+    ['ftp://example.uz', false],
+    ['javascript:alert(1)', false],
+  ])('%j → %s', (typed, usable) => {
+    expect(usableServer(typed)).toBe(usable);
+  });
+});
+
+describe('the server screen with an address it cannot use', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    document.body.innerHTML = '<main id="view"></main>';
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [
+      'check-btn',
+      'foo bar',
+      "Bu manzil yaroqsiz. Manzil bo'sh joysiz yoziladi, masalan: https://api.bazmora.uz",
+    ],
+    [
+      'save-btn',
+      'https://foo bar',
+      "Bu manzil yaroqsiz. Manzil bo'sh joysiz yoziladi, masalan: https://api.bazmora.uz",
+    ],
+    ['save-btn', 'foo bar', 'Manzil http:// yoki https:// bilan boshlanishi kerak.'],
+  ])('%s with %j says so without asking anyone or storing anything', (button, typed, message) => {
+    const calls = fakeFetch(() => Promise.resolve(json(200, {})));
+    const view = document.getElementById('view') as HTMLElement;
+    const back = vi.fn();
+    server({ view, params: [], nav: () => undefined, back, isActive: () => true, setTitle: () => undefined });
+    view.querySelector<HTMLInputElement>('#server-url')!.value = typed;
+    view.querySelector<HTMLElement>(`#${button}`)?.click();
+    expect(view.querySelector('#server-result')?.textContent).toBe(message);
+    expect(calls).toHaveLength(0);
+    expect(back).not.toHaveBeenCalled();
+    expect(localStorage.getItem('bz_server')).toBeNull();
+  });
+
+  it('speaks of the server address in words a user knows', () => {
+    const view = document.getElementById('view') as HTMLElement;
+    server({
+      view,
+      params: [],
+      nav: () => undefined,
+      back: () => undefined,
+      isActive: () => true,
+      setTitle: () => undefined,
+    });
+    expect(view.textContent).toContain('server manzili');
+    expect(view.textContent).not.toMatch(/backend/i);
+    expect(view.textContent).not.toMatch(/\bAPI\b/);
+  });
+});
+
+describe('the sign-in password field', () => {
+  it('asks for the password in words, so an empty field never looks filled', () => {
+    const view = document.createElement('main');
+    login({
+      view,
+      params: [],
+      nav: () => undefined,
+      back: () => undefined,
+      isActive: () => true,
+      setTitle: () => undefined,
+    });
+    const placeholder = view.querySelector<HTMLInputElement>('#password')?.placeholder ?? '';
+    expect(placeholder).toMatch(/\p{L}{3}/u);
+    expect(placeholder).not.toMatch(/[•*·●]/);
   });
 });

@@ -142,7 +142,7 @@ const passwordWithEye = (): Raw => html`
     ${field(
       'password',
       'Parol',
-      raw('type="password" autocomplete="current-password" placeholder="••••••••" class="pr-14"'),
+      raw('type="password" autocomplete="current-password" placeholder="Parolingiz" class="pr-14"'),
     )}
     <button
       type="button"
@@ -314,6 +314,25 @@ async function submitRegister(ctx: ScreenContext, form: HTMLFormElement): Promis
 }
 
 const SCHEME = /^https?:\/\/.+/i;
+const MSG_NO_SCHEME = 'Manzil http:// yoki https:// bilan boshlanishi kerak.';
+const MSG_UNUSABLE = "Bu manzil yaroqsiz. Manzil bo'sh joysiz yoziladi, masalan: https://api.bazmora.uz";
+
+/**
+ * Whether an address typed on the server screen can be asked at all: http or https, a host, no
+ * blanks. An empty field stands for the default address. Checked before any request, so a typing
+ * slip is reported as such rather than as a server that does not answer.
+ */
+export function usableServer(typed: string): boolean {
+  const value = typed.trim();
+  if (value === '') return true;
+  if (!/^https?:\/\/[^/?#]/i.test(value) || /\s/.test(value)) return false;
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
 
 export function server(ctx: ScreenContext): void {
   ctx.view.innerHTML = String(html`
@@ -332,9 +351,8 @@ export function server(ctx: ScreenContext): void {
         <p class="flex gap-3 text-body-md text-on-surface-variant">
           ${icon('dns', 'mt-0.5 text-[22px] text-brand-pink')}
           <span
-            >Ilova ulanadigan Bazmora backend manzili. API
-            <code class="rounded bg-surface-container-high px-1 font-mono text-on-surface">/api/v1/</code> shu
-            manzil ostida bo'lishi kerak.</span
+            >Ilova ulanadigan Bazmora server manzili. Uni faqat sizga boshqa manzil berilgan bo'lsa
+            o'zgartiring.</span
           >
         </p>
         ${field(
@@ -390,13 +408,15 @@ export function server(ctx: ScreenContext): void {
   });
   view.querySelector('#save-btn')?.addEventListener('click', () => {
     const url = input.value.trim();
-    if (!SCHEME.test(url)) return show('Manzil http:// yoki https:// bilan boshlanishi kerak.', false);
+    if (!SCHEME.test(url)) return show(MSG_NO_SCHEME, false);
+    if (!usableServer(url)) return show(MSG_UNUSABLE, false);
     setServer(url);
     toast('Server saqlandi', 'success');
     ctx.back();
   });
   const check = view.querySelector<HTMLButtonElement>('#check-btn') as HTMLButtonElement;
   check.addEventListener('click', () => {
+    if (!usableServer(input.value)) return show(MSG_UNUSABLE, false);
     void (async () => {
       const restore = busy(check);
       try {

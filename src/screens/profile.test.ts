@@ -18,7 +18,7 @@ const logout = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('../app/session.ts', () => ({ logout }));
 
 const { ApiError } = await import('../api/index.ts');
-const { editSheet, render, shownName, unreadSum } = await import('./profile.ts');
+const { avatarLetters, editSheet, render, shownName, unreadSum } = await import('./profile.ts');
 const { openSheets } = await import('../ui/index.ts');
 
 const HOSTILE = /undefined|NaN|null|\[object Object\]/;
@@ -132,14 +132,15 @@ describe('the profile screen', () => {
     expect(dotHidden()).toBe(true);
   });
 
-  it('shows "Mijoz", the initials fallback and a dash when nothing is known', async () => {
+  it('shows "Mijoz" with its initial and a dash when nothing is known', async () => {
     api.cachedMe.mockReturnValue(undefined);
     api.me.mockRejectedValue(new ApiError(0, 'network_error', 'x'));
     const { ctx, view } = context();
     await render(ctx);
     expect(text(view.querySelector('#profile-name'))).toBe('Mijoz');
     expect(text(view)).toContain('Shaxsiy kabinet • —');
-    expect(view.querySelector('.grad-br')?.textContent?.trim()).toBe('BZ');
+    // The avatar spells the name beside it, not the product's initials.
+    expect(view.querySelector('.grad-br')?.textContent?.trim()).toBe('M');
   });
 
   it('paints nothing after the user moved on', async () => {
@@ -252,5 +253,21 @@ describe('the edit sheet', () => {
     expect(toasts()).toContain("Serverga ulanib bo'lmadi.");
     expect((document.getElementById('first_name') as HTMLInputElement).value).toBe('Malika');
     expect(openSheets).toHaveLength(1);
+  });
+});
+
+describe('the avatar letters', () => {
+  it.each([
+    [{ first_name: 'Dilnoza', last_name: 'Karimova' }, 'DK'],
+    [{ first_name: 'dilnoza' }, 'D'],
+    [{ last_name: 'Karimova', full_name: 'Karimova' }, 'K'],
+    [{ full_name: 'Ali Valiyev', first_name: '' }, 'AV'],
+    [{ full_name: '  Ali   Valiyev  ' }, 'AV'],
+    [{}, 'M'],
+    [null, 'M'],
+    [{ first_name: '   ', last_name: { x: 1 } }, 'M'],
+    [{ first_name: 'Ömer', last_name: 'Şahin' }, 'ÖŞ'],
+  ])('%j → %s', (me, letters) => {
+    expect(avatarLetters(me)).toBe(letters);
   });
 });

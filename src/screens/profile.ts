@@ -86,6 +86,13 @@ const themeRow = (dark: boolean, flipped: boolean): Raw => html`
   </button>
 `;
 
+/** The names' initials; without names, those of the name on the card ("M" for "Mijoz"). */
+export function avatarLetters(me: unknown): string {
+  const r = isRec(me) ? me : {};
+  const [first, second] = shownName(r).split(/\s+/);
+  return initials(text(r.first_name), text(r.last_name), '') || initials(first, second);
+}
+
 const avatar = (me: Rec): Raw => {
   const picture = text(me.profile_picture);
   // The name stands beside it, so the picture itself is decoration for a screen reader.
@@ -93,7 +100,7 @@ const avatar = (me: Rec): Raw => {
   return html`<span
     class="grad-br grid size-14 shrink-0 place-items-center rounded-full font-display text-headline-sm text-white shadow-md shadow-brand-pink/20"
     aria-hidden="true"
-    >${initials(text(me.first_name), text(me.last_name))}</span
+    >${avatarLetters(me)}</span
   >`;
 };
 
