@@ -46,6 +46,17 @@ export async function makeCard(
   return card;
 }
 
+/** A guest's answer sent from the card's public page. */
+export async function guestAnswers(publicUrl: string, fields: Record<string, string>): Promise<void> {
+  const res = await fetch(`${publicUrl}/rsvp`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+    redirect: 'manual',
+  });
+  if (res.status !== 303) throw new Error(`answer refused: ${res.status}`);
+}
+
 /** Changes some fields of a card from elsewhere: another phone of the same user. */
 export async function changeCard(access: string, id: string, fields: Record<string, string>): Promise<void> {
   const res = await fetch(`${baseUrl()}/api/v1/me/invitation-cards/${id}/`, {

@@ -2,7 +2,7 @@
 // same card, a design the server stopped offering, and a small phone's width.
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { changeCard, makeCard, partNames, partText } from './cards.ts';
+import { changeCard, guestAnswers, makeCard, partNames, partText, picture } from './cards.ts';
 import { freshUser, type FreshUser } from './fresh-user.ts';
 import { checkA11y, openPhone, settleAnimations, shot, useBrowser } from './harness.ts';
 
@@ -274,39 +274,62 @@ async function cutLabels(page: Page): Promise<string[]> {
   );
 }
 
+/** Buttons and links of the screen (and an open sheet) smaller than a finger's 44 × 44 points. */
+const smallTargets = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#view button, #view a[href], .sheet button')]
+      .filter((el) => el.checkVisibility())
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ el, box }) => `${el.textContent?.trim()} ${Math.round(box.width)}×${Math.round(box.height)}`),
+  );
+
 describe('a small phone', () => {
   it.each([
     [360, 740],
     [320, 640],
     [375, 667],
     [390, 844],
-  ])('at %i px cuts no button label on the invitation screens', async (width, height) => {
-    const user = await freshUser();
-    const live = await makeCard(user.access, WEDDING, { publish: true });
-    await makeCard(user.access, { ...WEDDING, event_type: 'BIRTHDAY', celebrant_name: 'Malika' });
-    const page = await openPhone({
-      path: 'invites',
-      storage: user.storage,
-      // Without the system share sheet, so the app's own opens.
-      before: (p) => p.addInitScript(() => delete (Navigator.prototype as { share?: unknown }).share),
-    });
-    await page.setViewportSize({ width, height });
-    await page.waitForSelector('[data-action="share"]');
-    expect(await cutLabels(page)).toEqual([]);
-    await fullShot(page, `invites-small-${width}`);
-    await page.click('[data-action="share"]');
-    await page.waitForSelector('.sheet-backdrop.open #share-url');
-    expect(await cutLabels(page)).toEqual([]);
-    await page.click('.sheet [data-close]');
-    await page.waitForSelector('.sheet-backdrop', { state: 'detached' });
-    await page.click(`[data-action="edit"][data-id="${live.id}"]`);
-    await page.waitForSelector('#send-btn');
-    expect(await cutLabels(page)).toEqual([]);
-    await fullShot(page, `invite-editor-small-${width}`);
-    await page.click('#back-btn');
-    await page.click(`[data-action="answers"][data-id="${live.id}"]`);
-    await page.waitForSelector("text=Hali javob yo'q");
-    expect(await cutLabels(page)).toEqual([]);
-    await shot(page, `invite-answers-small-${width}`);
-  });
+  ])(
+    'at %i px the invitation screens cut no button label and have no target under 44 points',
+    async (width, height) => {
+      const user = await freshUser();
+      const live = await makeCard(user.access, WEDDING, { publish: true, cover: await picture('#8c3b55') });
+      await makeCard(user.access, { ...WEDDING, event_type: 'BIRTHDAY', celebrant_name: 'Malika' });
+      await guestAnswers(live.public_url, {
+        guest_name: 'Sardor Aliyev',
+        attendance: 'YES',
+        guests_count: '3',
+        phone_number: '901112233',
+        note: 'Albatta boramiz!',
+      });
+      const page = await openPhone({
+        path: 'invites',
+        storage: user.storage,
+        // Without the system share sheet, so the app's own opens.
+        before: (p) => p.addInitScript(() => delete (Navigator.prototype as { share?: unknown }).share),
+      });
+      await page.setViewportSize({ width, height });
+      await page.waitForSelector('[data-action="share"]');
+      expect(await cutLabels(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+      await fullShot(page, `invites-small-${width}`);
+      await page.click('[data-action="share"]');
+      await page.waitForSelector('.sheet-backdrop.open #share-url');
+      expect(await cutLabels(page)).toEqual([]);
+      await page.click('.sheet [data-close]');
+      await page.waitForSelector('.sheet-backdrop', { state: 'detached' });
+      await page.click(`[data-action="edit"][data-id="${live.id}"]`);
+      await page.waitForSelector('#send-btn');
+      expect(await cutLabels(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+      await fullShot(page, `invite-editor-small-${width}`);
+      await page.click('#back-btn');
+      await page.click(`[data-action="answers"][data-id="${live.id}"]`);
+      await page.waitForSelector('#rsvp-list a[href^="tel:"]');
+      expect(await cutLabels(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+      await shot(page, `invite-answers-small-${width}`);
+    },
+  );
 });

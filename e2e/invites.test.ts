@@ -2,21 +2,11 @@
 // invitation screens with real records in both themes.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { makeCard, picture } from './cards.ts';
+import { guestAnswers, makeCard, picture } from './cards.ts';
 import { freshUser } from './fresh-user.ts';
 import { baseUrl, checkA11y, openPhone, shot, useBrowser, waitReady } from './harness.ts';
 
 useBrowser();
-
-async function guestAnswers(publicUrl: string, fields: Record<string, string>): Promise<void> {
-  const res = await fetch(`${publicUrl}/rsvp`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-    redirect: 'manual',
-  });
-  if (res.status !== 303) throw new Error(`answer refused: ${res.status}`);
-}
 
 /** Takes the system share away and records what the app hands the external browser. */
 async function asPhoneWithoutShare(page: Page): Promise<void> {

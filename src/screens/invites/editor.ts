@@ -103,16 +103,20 @@ const switchRow = (id: string, label: string, on: boolean, iconName: Raw): Raw =
     <input id="${id}" type="checkbox" role="switch" class="switch" ${on ? raw('checked') : ''} />
   </label>`;
 
+/** A boxed message slot for what the server says of a whole block: the form, or the designs. */
+const errorBox = (name: string, cls = ''): Raw =>
+  html`<p
+    id="${name}-err"
+    data-err="${name}"
+    role="alert"
+    class="${cls} rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
+    hidden
+  ></p>`;
+
 function designGrid(list: Design[], chosen: string): Raw {
   return html`<section aria-labelledby="design-caption">
     <h3 id="design-caption" class="mb-2 text-label-md tracking-[0.12em] text-outline">DIZAYN</h3>
-    <p
-      id="design-err"
-      data-err="design"
-      role="alert"
-      class="mb-2 rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
-      hidden
-    ></p>
+    ${errorBox('design', 'mb-2')}
     <div class="grid grid-cols-2 gap-3" id="designs">
       ${list.map(
         (d) =>
@@ -159,7 +163,7 @@ function coverBlock(): Raw {
           type="button"
           id="cover-remove"
           data-action="cover-remove"
-          class="pressable flex h-10 items-center gap-1.5 rounded-2xl px-3 text-title-sm text-error"
+          class="pressable flex h-11 items-center gap-1.5 rounded-2xl px-3 text-title-sm text-error"
           hidden
         >
           ${icon('delete', 'text-[18px]')}<span>Olib tashlash</span>
@@ -216,13 +220,7 @@ function formMarkup(isNew: boolean, v: CardValues): Raw {
       ${switchRow('show_countdown', 'Tantanagacha qolgan vaqt', v.show_countdown, icon('timer', 'text-[22px] text-brand-pink'))}
       ${switchRow('rsvp_enabled', 'Mehmonlar javob yuborsin', v.rsvp_enabled, icon('how_to_reg', 'text-[22px] text-brand-pink'))}
     </div>
-    <p
-      id="non_field_errors-err"
-      data-err="non_field_errors"
-      role="alert"
-      class="rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
-      hidden
-    ></p>
+    ${errorBox('non_field_errors')}
     <button type="submit" class="btn-primary pressable">
       ${icon(isNew ? 'add' : 'check', 'text-[20px]')}<span>${isNew ? 'Yaratish' : 'Saqlash'}</span>
     </button>
