@@ -7,6 +7,7 @@ import { seedUser } from '../users.ts';
 import { DEFAULTS, type ServerSettings } from '../settings.ts';
 import { slot, type State } from '../state.ts';
 import { findStudio, type StudioRecord } from './studios.ts';
+import { CHAT_SEED } from '../seed/chats.ts';
 
 export const CHAT_MESSAGES = {
   studioMissing: 'Studiya topilmadi.',
@@ -178,39 +179,8 @@ const MINUTE = 60_000;
 function seedChats(state: State): void {
   const customer = seedUser(state, 'customer');
   const now = state.now();
-  const script: { studio: string; lines: [number, boolean, string][] }[] = [
-    {
-      studio: 'std-1',
-      lines: [
-        [-26 * 60, false, "Assalomu alaykum! 14-sentabrga to'y uchun bo'shmisiz?"],
-        [-25 * 60, true, "Va alaykum assalom! Ha, shu sana hozircha bo'sh."],
-        [-25 * 60 + 2, false, "Zo'r. Foto va video birga qancha bo'ladi?"],
-        [-40, true, "To'liq kun paketimiz 8 500 000 so'm: ikki fotograf, video va dron."],
-        [-38, true, 'Albom va 3 daqiqalik klip ham kiradi. Uchrashib gaplashsak bo‘ladimi?'],
-      ],
-    },
-    {
-      studio: 'std-2',
-      lines: [
-        [-3 * 24 * 60, false, 'Salom! Love story suratga olish narxi qancha?'],
-        [-3 * 24 * 60 + 15, true, "Salom! 2 soatlik love story 2 400 000 so'm, 40 ta ishlangan surat."],
-        [-2 * 24 * 60, false, "Rahmat, o'ylab ko'rib yozaman."],
-      ],
-    },
-    {
-      studio: 'std-4',
-      lines: [
-        [-5 * 60, false, 'Kelin salom marosimini ham suratga olasizmi?'],
-        [-4 * 60, true, 'Ha, albatta!'],
-        [-4 * 60 + 1, true, 'Marosim uyda boʻladimi yoki toʻyxonada?'],
-        [-4 * 60 + 2, true, 'Uyda boʻlsa yorugʻlik uskunalarini oldindan olib boramiz.'],
-        [-3 * 60, true, 'Namuna sifatida oxirgi ishlarimizni portfolioga joyladik.'],
-        [-3 * 60 + 1, true, 'Qulay vaqtda qo‘ng‘iroq qiling: +998 90 555 12 12'],
-      ],
-    },
-  ];
   const mine = conversationsOf(state, customer.id);
-  for (const { studio, lines } of script) {
+  for (const { studio, lines } of CHAT_SEED) {
     if (findStudio(state, studio) === undefined) continue;
     const conv: Conversation = {
       userId: customer.id,

@@ -7,6 +7,7 @@ import { seedUser } from '../users.ts';
 import { DEFAULTS, type ServerSettings } from '../settings.ts';
 import { slot, type State } from '../state.ts';
 import type { UserRecord } from '../users.ts';
+import { TICKET_SEED } from '../seed/support.ts';
 
 export type TicketStatus = 'OPEN' | 'ANSWERED' | 'CLOSED';
 
@@ -205,48 +206,7 @@ function seedSupport(state: State): void {
   const customer = seedUser(state, 'customer');
   const me = authorName(customer);
   const now = state.now();
-  const script: { subject: string; status: TicketStatus; lines: [number, boolean, string][] }[] = [
-    {
-      subject: 'Taklifnoma havolasi mehmonlarda ochilmayapti',
-      status: 'OPEN',
-      lines: [
-        [
-          -30,
-          true,
-          "Assalomu alaykum. Taklifnomani e'lon qildim, lekin ba'zi mehmonlarda havola ochilmayapti.",
-        ],
-        [-29, false, 'Assalomu alaykum! Qaysi telefon va brauzerda ochilmayotganini yoza olasizmi?'],
-        [-2, true, 'Ikki kishida eski Android telefon, havola oq sahifa bilan ochiladi.'],
-      ],
-    },
-    {
-      subject: 'Bronni boshqa sanaga ko‘chirish',
-      status: 'ANSWERED',
-      lines: [
-        [-50, true, "To'yxona bronini 12-oktabrdan 19-oktabrga ko'chirish mumkinmi?"],
-        [
-          -47,
-          false,
-          "Ha, mumkin. To'yxona 19-oktabr kechki smenada bo'sh. Eski bronni bekor qilib, yangisini yuboring — oldindan to'lov saqlanadi.",
-        ],
-      ],
-    },
-    {
-      subject: "To'lov ikki marta yechildi",
-      status: 'CLOSED',
-      lines: [
-        [-14 * 24, true, "Kortej buyurtmasi uchun kartamdan to'lov ikki marta yechildi."],
-        [
-          -14 * 24 + 3,
-          false,
-          "Tekshirdik: ikkinchi to'lov bankda qaytarildi, 3 ish kunida kartangizga tushadi.",
-        ],
-        [-12 * 24, true, 'Pul qaytdi, rahmat!'],
-        [-12 * 24 + 1, false, 'Arzimaydi! Murojaatni yopamiz. Yaxshi kun tilaymiz.'],
-      ],
-    },
-  ];
-  for (const { subject, status, lines } of script) {
+  for (const { subject, status, lines } of TICKET_SEED) {
     const ticket: Ticket = {
       id: state.nextId('tkt'),
       userId: customer.id,
