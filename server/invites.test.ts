@@ -4,7 +4,7 @@ import { CARD_MESSAGES as M, MAX_COVER } from './areas/invite-cards.ts';
 import { DATE_MESSAGES } from './dates.ts';
 import { GUEST_LIMITS, RSVP_MESSAGES as R } from './areas/invite-rsvp.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
-import { call, signIn, freshToken } from './testing.ts';
+import { call, signIn, freshToken, pngClaiming } from './testing.ts';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -249,6 +249,17 @@ describe('cover pictures', () => {
     const res = await create(t, { cover_image: { bytes, name: 'cover.jpg', type: 'image/jpeg' } });
     expect(res.status).toBe(400);
     expect(res.body.error.details).toEqual({ cover_image: [message] });
+  });
+
+  it.each([
+    [8000, 6000],
+    [20_000, 15_000],
+  ])('tells a picture claiming %i×%i pixels that it is too large', async (w, h) => {
+    const t = await newUser();
+    const bytes = await pngClaiming(w, h);
+    const res = await create(t, { cover_image: { bytes, name: 'cover.png', type: 'image/png' } });
+    expect(res.status).toBe(400);
+    expect(res.body.error.details).toEqual({ cover_image: [M.coverPixels] });
   });
 
   it('serves the stored cover re-encoded without what the phone wrote into it, and forgets it on removal', async () => {

@@ -1,4 +1,6 @@
 // Helpers for tests that talk to a started server over loopback.
+import { crc32 } from 'node:zlib';
+import sharp from 'sharp';
 import { createApp } from './app.ts';
 import type { RunningServer } from './index.ts';
 import { DEFAULTS, type ServerSettings } from './settings.ts';
@@ -127,4 +129,21 @@ export async function clockedApp(
       return (res.body as { access: string }).access;
     },
   };
+}
+
+/**
+ * A small PNG whose header claims `width`×`height`: what a hostile upload looks like to anything
+ * that reads the header before it decodes.
+ */
+export async function pngClaiming(width: number, height: number): Promise<Uint8Array<ArrayBuffer>> {
+  const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#888' } })
+    .png()
+    .toBuffer();
+  const bytes = new Uint8Array(png);
+  const view = new DataView(bytes.buffer);
+  // The header chunk: length at 8, type at 12, width and height at 16 and 20, its CRC at 29.
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  view.setUint32(29, crc32(bytes.subarray(12, 29)));
+  return bytes;
 }

@@ -5,7 +5,7 @@ import { PHOTO_MAX_BYTES, TRYON_MESSAGES as T } from './areas/tryon.ts';
 import { startServer, type RunningServer } from './index.ts';
 import { MESSAGES } from './request.ts';
 import { DEFAULTS } from './settings.ts';
-import { call, freshToken } from './testing.ts';
+import { call, freshToken, pngClaiming } from './testing.ts';
 
 const LIMIT = 3;
 let server: RunningServer;
@@ -219,6 +219,19 @@ describe('render', () => {
     expect(res.status).toBe(400);
     expect(res.body.error).toMatchObject({ code: 'validation_error', details });
     expect(Object.keys(res.body.error.details as object)).toEqual(Object.keys(details));
+    const status = await call(server, 'GET', '/virtual-tryon/ai/status/', { token });
+    expect(status.body.quota.photo_left).toBe(LIMIT);
+  });
+
+  it.each([
+    [8001, 600],
+    [20_000, 14_000],
+    [60_000, 60_000],
+  ])('tells a photo claiming %i×%i pixels that it is too large, at no cost to the day', async (w, h) => {
+    const token = await newUser();
+    const res = await render(token, { garment: await firstGarment(), photo: blob(await pngClaiming(w, h)) });
+    expect(res.status).toBe(400);
+    expect(res.body.error.details).toEqual({ photo: [T.photoTooBig] });
     const status = await call(server, 'GET', '/virtual-tryon/ai/status/', { token });
     expect(status.body.quota.photo_left).toBe(LIMIT);
   });

@@ -112,6 +112,7 @@ export const CARD_MESSAGES = {
   coverTooBig: 'Rasm hajmi 6 MB dan oshmasin',
   coverType: 'Faqat JPEG, PNG yoki WebP rasm yuklang.',
   coverBroken: "Rasmni o'qib bo'lmadi. Boshqa rasm tanlang.",
+  coverPixels: 'Rasm juda katta: 40 megapikseldan oshmasin.',
 } as const;
 
 /** The text fields of a card with their length limits; the editor enforces the same limits. */

@@ -4,7 +4,7 @@ import { CARD_MESSAGES, MAX_COVER } from './invite-cards.ts';
 /** The longest side a stored cover keeps; the guest page never shows it larger. */
 const COVER_SIDE = 1600;
 // Bounds the memory one upload can make the decoder spend (a small file may claim huge dimensions).
-const MAX_PIXELS = 40_000_000;
+export const MAX_PIXELS = 40_000_000;
 
 type Kind = 'jpeg' | 'png' | 'webp';
 
@@ -29,10 +29,13 @@ export async function readCover(file: Blob): Promise<CoverResult> {
   const kind = sniffImage(bytes);
   if (kind === undefined) return { ok: false, message: CARD_MESSAGES.coverType };
   try {
-    const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
-    const meta = await image.metadata();
+    // The header alone, read without the decoder's limit, so a picture too large to decode is
+    // told as too large rather than as unreadable.
+    const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
     if (meta.format !== kind) return { ok: false, message: CARD_MESSAGES.coverType };
-    const jpeg = await image
+    if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PIXELS)
+      return { ok: false, message: CARD_MESSAGES.coverPixels };
+    const jpeg = await sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
       .rotate()
       .resize({ width: COVER_SIDE, height: COVER_SIDE, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })

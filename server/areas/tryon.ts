@@ -516,7 +516,9 @@ const routes = new Hono<AppEnv>()
       }
       if (bytes !== undefined && !errs.any()) {
         try {
-          const meta = await sharp(bytes).metadata();
+          // The header alone, without the decoder's pixel limit, so a photo too large to decode
+          // is told as too large rather than as unreadable.
+          const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
           if (!meta.width || !meta.height) errs.add('photo', TRYON_MESSAGES.photoBroken);
           else if (meta.width > PHOTO_MAX_SIDE || meta.height > PHOTO_MAX_SIDE)
             errs.add('photo', TRYON_MESSAGES.photoTooBig);
