@@ -220,6 +220,25 @@ describe('a new plan from the sheet', () => {
     await expect(api(access, 'GET', '/ai-planner/plans/')).resolves.toMatchObject({ body: { count: 2 } });
   });
 
+  it('shows the picked date in the words every other date uses', async () => {
+    const { storage } = await freshUser();
+    const page = await openPhone({ path: 'home', storage });
+    await page.waitForSelector("text=Hali reja yo'q");
+    await page.click('[data-new-plan] >> nth=0');
+    await page.waitForSelector('#plan-form');
+    const shown = page.locator('#plan-form [data-date-shown]');
+    await expect(shown.innerText()).resolves.toBe('Sanani tanlang');
+    await page.fill('#event_date', '2031-06-05');
+    await expect(shown.innerText()).resolves.toBe('5-Iyun, 2031');
+    // The platform's own rendering of the value stays unseen under the words.
+    await expect(page.locator('#event_date').evaluate((el) => getComputedStyle(el).color)).resolves.toMatch(
+      /rgba\(0, 0, 0, 0\)|transparent/,
+    );
+    await page.waitForFunction(() => document.querySelector('.sheet-backdrop')?.classList.contains('open'));
+    await checkA11y(page);
+    await shot(page, 'new-plan-sheet-date');
+  });
+
   it('shows a refused field under its input and keeps the sheet open', async () => {
     const { storage } = await freshUser();
     const page = await openPhone({ path: 'home', storage });

@@ -119,6 +119,9 @@ export const ceremonies = {
   /** A local image address; release it with `URL.revokeObjectURL` when it is no longer shown. */
   thumb: (id: Id, mediaId: Id): Promise<string> =>
     authImage(`/me/ceremonies/${seg(id)}/media/${seg(mediaId)}/thumbnail/`, { size: 480 }),
+  /** The media file itself (a photo, or a video's clip) with its media type, for the full-screen viewer. */
+  file: (id: Id, mediaId: Id): Promise<Blob> =>
+    authBlob(`/me/ceremonies/${seg(id)}/media/${seg(mediaId)}/file/`),
   invitations: <T = ApiRecord>() => api.get<ListAnswer<T>>('/me/invitations/'),
   respond: <T = unknown>(id: Id, answer: InvitationReply) =>
     api.post<T>(`/me/invitations/${seg(id)}/${answer}/`),

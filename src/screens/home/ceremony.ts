@@ -47,12 +47,18 @@ export function onLeave(view: HTMLElement, leave: () => void, doc: Document = do
 
 const isVideo = (m: Rec): boolean => m.kind === 'VIDEO';
 
-const cell = (m: Rec): Raw => html`
+const cell = (m: Rec, i: number): Raw => html`
   <li
     data-media="${text(m.id)}"
     data-kind="${isVideo(m) ? 'video' : 'photo'}"
     class="skeleton relative aspect-square overflow-hidden rounded-xl"
   >
+    <button
+      type="button"
+      data-open="${i}"
+      aria-label="${isVideo(m) ? 'Video' : 'Surat'} ${i + 1}"
+      class="pressable absolute inset-0 z-20 size-full rounded-xl"
+    ></button>
     ${
       isVideo(m)
         ? html`<span class="absolute bottom-1.5 right-1.5 z-10 text-white drop-shadow-md"
@@ -194,4 +200,21 @@ export async function ceremony(ctx: ScreenContext): Promise<void> {
   const view = ctx.view;
   onLeave(view, () => release(view));
   loadThumbs(view, id, grid);
+  grid.addEventListener('click', (e) => {
+    const btn = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-open]') : null;
+    if (btn) void openMedia(id, grid, Number(btn.dataset.open));
+  });
+}
+
+/** Opens the full-screen viewer on one cell; its code loads with the first tap. */
+async function openMedia(ceremonyId: string, grid: Element, start: number): Promise<void> {
+  const cells = Array.from(grid.querySelectorAll<HTMLElement>('[data-media]'));
+  const items = cells.map((li) => ({
+    id: li.dataset.media ?? '',
+    video: li.dataset.kind === 'video',
+    thumb: li.querySelector('img')?.getAttribute('src') ?? undefined,
+  }));
+  const { openViewer } = await import('./viewer.ts');
+  // The page may have been left while the code came.
+  if (grid.isConnected) openViewer(ceremonyId, items, start);
 }

@@ -1,8 +1,11 @@
 import { planner } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
+  INPUT_BOX,
   busy,
+  errorLine,
   field,
+  formatDate,
   html,
   icon,
   raw,
@@ -89,6 +92,32 @@ const chip = (key: string, label: string, on: boolean): Raw => html`
   </button>
 `;
 
+const NO_DATE = 'Sanani tanlang';
+
+/**
+ * The date in the formatter's words ("5-Iyun, 2027"), as every other date of the app reads. The
+ * platform's picker still does the choosing: its input lies over the words, its own text unseen.
+ */
+const dateField = (): Raw =>
+  html`<div class="block">
+    <label for="event_date" class="mb-1.5 block text-label-md text-outline">Sana</label>
+    <div class="relative">
+      <input
+        id="event_date"
+        type="date"
+        aria-describedby="event_date-err event_date-shown"
+        class="peer h-14 ${INPUT_BOX} text-transparent [color-scheme:light] dark:[color-scheme:dark] [&::-webkit-datetime-edit]:opacity-0"
+      />
+      <span
+        id="event_date-shown"
+        data-date-shown
+        class="pointer-events-none absolute inset-y-0 left-4 right-10 flex items-center truncate text-body-lg text-placeholder"
+        >${NO_DATE}</span
+      >
+    </div>
+    ${errorLine('event_date')}
+  </div>`;
+
 const form = (): Raw => html`
   <form id="plan-form" novalidate class="flex flex-col gap-4">
     ${field(
@@ -105,7 +134,7 @@ const form = (): Raw => html`
       </div>
     </div>
     <div class="grid grid-cols-2 gap-3">
-      ${field('event_date', 'Sana', raw('type="date"'))}
+      ${dateField()}
       ${field('guest_count', 'Mehmonlar', raw('type="number" inputmode="numeric" min="1" step="1" placeholder="300"'))}
     </div>
     ${field(
@@ -155,6 +184,18 @@ export function newPlanSheet(nav: ScreenContext['nav']): void {
     btn.classList.add('anim-pop');
     setTimeout(() => btn.classList.remove('anim-pop'), POP_MS);
   });
+
+  const dateInput = el.querySelector<HTMLInputElement>('#event_date');
+  const dateShown = el.querySelector<HTMLElement>('[data-date-shown]');
+  const showDate = (): void => {
+    if (!dateInput || !dateShown) return;
+    const picked = dateInput.value;
+    dateShown.textContent = picked ? formatDate(picked) : NO_DATE;
+    dateShown.classList.toggle('text-placeholder', !picked);
+    dateShown.classList.toggle('text-on-surface', picked !== '');
+  };
+  dateInput?.addEventListener('input', showDate);
+  dateInput?.addEventListener('change', showDate);
 
   formEl.addEventListener('submit', (e) => {
     e.preventDefault();
