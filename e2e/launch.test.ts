@@ -161,10 +161,12 @@ describe('the launch screen', () => {
     },
   );
 
+  // The phone's dark mode is followed until the user chooses; a chosen light theme holds over it.
   it.each([
-    ['a stored value other than light and dark', { bz_theme: 'sepia' }],
-    ['no stored theme, even when the system is dark', {}],
-  ])('is light with %s', async (_label, storage) => {
+    ['a stored value other than light and dark', 'dark', { bz_theme: 'sepia' }],
+    ['no stored theme', 'dark', {}],
+    ['a stored light theme', 'light', { bz_theme: 'light' }],
+  ] as const)('on a dark phone with %s, is %s', async (_label, theme, storage) => {
     const page = await openPhone({
       storage,
       keepLaunchScreen: true,
@@ -176,7 +178,12 @@ describe('the launch screen', () => {
     });
     await page.waitForFunction(() => (window as unknown as { __seen: Seen }).__seen.first !== null);
     const { first } = await seen(page);
-    expect(first).toMatchObject({ present: true, bzl: 'light', dark: false, bg: 'rgb(255, 255, 255)' });
+    expect(first).toMatchObject({
+      present: true,
+      bzl: theme,
+      dark: theme === 'dark',
+      bg: theme === 'dark' ? 'rgb(20, 21, 19)' : 'rgb(255, 255, 255)',
+    });
   });
 
   it('reveals the logo over time, whole at the end', async () => {

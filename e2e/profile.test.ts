@@ -128,3 +128,74 @@ describe('the profile', () => {
     expect(await page.evaluate(() => localStorage.getItem('bz_access'))).toBeNull();
   });
 });
+
+describe("the phone's dark mode", () => {
+  const toolbar = (page: Page) =>
+    page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
+  const switchShows = (page: Page) =>
+    page.evaluate(() => ({
+      checked: document.getElementById('theme-switch')?.getAttribute('aria-checked'),
+      label: document.getElementById('theme-switch')?.textContent?.replace(/\s+/g, ' ').trim(),
+    }));
+  /** A shell bridge that records what it is told, as the native one would hear it. */
+  const recordingBridge = (p: Page) =>
+    p.addInitScript(() => {
+      const told: string[] = [];
+      (window as unknown as { __told: string[] }).__told = told;
+      (window as unknown as { BZNative: unknown }).BZNative = { setTheme: (t: string) => told.push(t) };
+    });
+  const told = (page: Page) => page.evaluate(() => (window as unknown as { __told: string[] }).__told);
+
+  it('is followed, as it changes, until the user chooses; then the choice holds', async () => {
+    const page = await openPhone({
+      path: 'profile',
+      storage: await signedInStorage(),
+      before: async (p) => {
+        await p.emulateMedia({ colorScheme: 'dark' });
+        await recordingBridge(p);
+      },
+    });
+    await page.waitForSelector('#theme-switch');
+    expect(await isDark(page)).toBe(true);
+    expect(await toolbar(page)).toBe('#141513');
+    await expect(switchShows(page)).resolves.toEqual({ checked: 'true', label: 'dark_mode Mavzu: Tungi' });
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForFunction(() => !document.documentElement.classList.contains('dark'));
+    expect(await toolbar(page)).toBe('#FFFFFF');
+    await expect(switchShows(page)).resolves.toEqual({
+      checked: 'false',
+      label: 'light_mode Mavzu: Oq Marvarid',
+    });
+    expect(await told(page)).toEqual(['light']);
+    expect(await page.evaluate(() => localStorage.getItem('bz_theme'))).toBeNull();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => document.documentElement.classList.contains('dark'));
+    expect(await told(page)).toEqual(['light', 'dark']);
+
+    // The user picks light on a dark phone: from now on the phone's setting changes nothing.
+    await page.click('#theme-switch');
+    expect(await isDark(page)).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('bz_theme'))).toBe('light');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(200);
+    expect(await isDark(page)).toBe(false);
+    await expect(switchShows(page)).resolves.toMatchObject({ checked: 'false' });
+    await page.reload();
+    await waitReady(page);
+    expect(await isDark(page)).toBe(false);
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'starts in the phone’s %s scheme with nothing stored',
+    async (scheme) => {
+      const page = await openPhone({
+        path: 'login',
+        before: (p) => p.emulateMedia({ colorScheme: scheme }),
+      });
+      expect(await isDark(page)).toBe(scheme === 'dark');
+      expect(await toolbar(page)).toBe(scheme === 'dark' ? '#141513' : '#FFFFFF');
+    },
+  );
+});

@@ -57,27 +57,44 @@ describe('the launch scripts in the page', () => {
     expect(at(LOADER)).toBeLessThan(at('src="/src/main.ts"'));
   });
 
+  // A stored choice holds over the phone's dark mode; without one (or with a value that is none of
+  // the two) the phone's setting decides.
   it.each([
-    ['dark', true, 'dark'],
-    ['light', false, 'light'],
-    ['sepia', false, 'light'],
-    [null, false, 'light'],
-  ])('stored theme %s: dark page %s, launch theme %s', (stored, dark, launch) => {
+    ['dark', false, true, 'dark'],
+    ['dark', true, true, 'dark'],
+    ['light', true, false, 'light'],
+    ['light', false, false, 'light'],
+    ['sepia', true, true, 'dark'],
+    ['sepia', false, false, 'light'],
+    [null, true, true, 'dark'],
+    [null, false, false, 'light'],
+  ])('stored theme %s, dark system %s: dark page %s, launch theme %s', (stored, system, dark, launch) => {
     if (stored !== null) localStorage.setItem('bz_theme', stored);
-    vi.stubGlobal('matchMedia', () => ({ matches: true })); // a dark system changes nothing here
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: system && q === '(prefers-color-scheme: dark)' }));
     run(THEME);
     run(LAUNCH_THEME);
     expect(document.documentElement.classList.contains('dark')).toBe(dark);
     expect(document.documentElement.getAttribute('data-bzl')).toBe(launch);
   });
 
+  it('is light on a web view that cannot tell its colour scheme', () => {
+    vi.stubGlobal('matchMedia', undefined);
+    expect(() => run(THEME)).not.toThrow();
+    expect(() => run(LAUNCH_THEME)).not.toThrow();
+    expect(document.documentElement.classList.contains('dark')).toBe(false);
+    expect(document.documentElement.getAttribute('data-bzl')).toBe('light');
+  });
+
   it('treats an unreadable store as no stored theme', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('store unavailable');
     });
+    vi.stubGlobal('matchMedia', () => ({ matches: true }));
     expect(() => run(THEME)).not.toThrow();
     expect(() => run(LAUNCH_THEME)).not.toThrow();
-    expect(document.documentElement.getAttribute('data-bzl')).toBe('light');
+    // No readable choice: the dark phone decides.
+    expect(document.documentElement.classList.contains('dark')).toBe(true);
+    expect(document.documentElement.getAttribute('data-bzl')).toBe('dark');
   });
 
   it.each([

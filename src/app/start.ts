@@ -4,7 +4,7 @@ import { installBackGuard } from './back-guard.ts';
 import { setupNative } from './native.ts';
 import { onHashChange, render } from './router.ts';
 import { onSessionExpired } from './session.ts';
-import { syncToolbar } from './theme.ts';
+import { followSystemTheme } from './theme.ts';
 
 /** `work`, but given up on after `ms`; the timer is cleared once either side has settled. */
 async function atMost(work: Promise<void>, ms: number): Promise<void> {
@@ -28,7 +28,7 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
  */
 export async function start(firstScreen?: Promise<void>): Promise<void> {
   setSessionExpiredHandler(onSessionExpired);
-  syncToolbar();
+  followSystemTheme();
   installRipple();
   void setupNative();
   window.addEventListener('hashchange', onHashChange);

@@ -1,5 +1,5 @@
 import { auth, getServer, studios, type User } from '../api/index.ts';
-import { applyTheme, isDark } from '../app/theme.ts';
+import { THEME_EVENT, applyTheme, isDark } from '../app/theme.ts';
 import { logout } from '../app/session.ts';
 import type { ScreenContext } from '../app/types.ts';
 import {
@@ -205,8 +205,29 @@ interface Painted {
   unread: number;
 }
 
+// What each profile view shows now, set by `paint` only: a theme change repaints from it.
+const paintedIn = new WeakMap<HTMLElement, Painted & { dark: boolean }>();
+// Views that already listen for theme changes, so a screen run again does not listen twice.
+const following = new WeakSet<HTMLElement>();
+
+/** Repaints the switch row when the theme changes by the phone's dark mode while the tab is shown. */
+function followTheme(ctx: ScreenContext): void {
+  if (following.has(ctx.view)) return;
+  following.add(ctx.view);
+  const onTheme = (): void => {
+    if (!ctx.isActive()) {
+      following.delete(ctx.view);
+      return window.removeEventListener(THEME_EVENT, onTheme);
+    }
+    const shown = paintedIn.get(ctx.view);
+    if (shown && shown.dark !== isDark()) paint(ctx, shown, ENTRANCE_MS, true);
+  };
+  window.addEventListener(THEME_EVENT, onTheme);
+}
+
 function paint(ctx: ScreenContext, state: Painted, elapsed: number, flipped = false): void {
   const dark = isDark();
+  paintedIn.set(ctx.view, { me: state.me, unread: state.unread, dark });
   ctx.view.innerHTML = String(page(state.me, state.unread, dark, flipped));
   const root = ctx.view.firstElementChild as HTMLElement;
   enter(root.querySelector<HTMLElement>('#profile-rows'), elapsed);
@@ -217,7 +238,8 @@ function paint(ctx: ScreenContext, state: Painted, elapsed: number, flipped = fa
     const act = target?.closest<HTMLElement>('[data-act]')?.dataset.act;
     if (act === 'theme') {
       applyTheme(!dark);
-      paint(ctx, state, ENTRANCE_MS, true);
+      // The theme change has repainted a view that listens; any other is painted here.
+      if (paintedIn.get(ctx.view)?.dark !== isDark()) paint(ctx, state, ENTRANCE_MS, true);
       document.getElementById('theme-switch')?.focus({ preventScroll: true });
     } else if (act === 'edit') {
       editSheet(state.me as User, () => {
@@ -234,6 +256,7 @@ export async function render(ctx: ScreenContext): Promise<void> {
   const stored = auth.cachedMe();
   const started = performance.now();
   paint(ctx, { me: isRec(stored) ? stored : {}, unread: 0 }, 0);
+  followTheme(ctx);
   const [fresh, chats] = await Promise.allSettled([auth.me(), studios.chats()]);
   if (!ctx.isActive()) return;
   const unread = chats.status === 'fulfilled' ? unreadSum(chats.value) : 0;
