@@ -111,10 +111,13 @@ describe('a new ticket', () => {
     await expect(page.inputValue('#reply-input')).resolves.toBe('');
     await expect(page.textContent('#view')).resolves.toContain('Javob kutilmoqda');
 
+    // Back shows the list as it was left at once, then its refresh brings the new reply in.
     await page.click('#back-btn');
     await page.waitForSelector('#ticket-list li');
     await expect(page.locator('#ticket-list li').count()).resolves.toBe(1);
-    await expect(page.innerText('#ticket-list li')).resolves.toContain('Rahmat, kutaman.');
+    await expect
+      .poll(() => page.innerText('#ticket-list li'), { timeout: 10_000 })
+      .toContain('Rahmat, kutaman.');
   });
 });
 

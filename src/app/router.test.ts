@@ -6,9 +6,12 @@ const screens = vi.hoisted(() => ({
   impl: new Map<string, (ctx: ScreenContext) => unknown>(),
   seen: [] as ScreenContext[],
 }));
+// A screen without steering paints its title, as every screen paints something.
 const steered = (title: string) => (ctx: ScreenContext) => {
   screens.seen.push(ctx);
-  return screens.impl.get(title)?.(ctx);
+  const impl = screens.impl.get(title);
+  if (impl) return impl(ctx);
+  ctx.view.innerHTML = `<p>${title}</p>`;
 };
 vi.mock('../screens/home/index.ts', () => ({ render: steered('home') }));
 vi.mock('../screens/ai/index.ts', () => ({
@@ -22,8 +25,18 @@ vi.mock('../screens/tryon/index.ts', () => ({
   looks: steered('Obrazlarim'),
 }));
 
-const { back, failureOf, history_, nav, onHashChange, render, resolve, stepStack, tabDirection } =
-  await import('./router.ts');
+const {
+  back,
+  clearHistory,
+  failureOf,
+  history_,
+  nav,
+  onHashChange,
+  render,
+  resolve,
+  stepStack,
+  tabDirection,
+} = await import('./router.ts');
 const { ApiError } = await import('../api/index.ts');
 const { hardwareBack } = await import('./native.ts');
 const { openSheets, sheet } = await import('../ui/index.ts');
@@ -189,6 +202,9 @@ describe('render', () => {
     back();
     await flush();
     expect(history_).toEqual(['home', 'catalog']);
+    // The entrance waits for the screen's first content.
+    view().append(document.createElement('p'));
+    await flush();
     expect(view().classList.contains('page-enter-back')).toBe(true);
     expect(document.querySelector('[aria-current="page"]')?.getAttribute('data-tab')).toBe('catalog');
   });
@@ -198,6 +214,8 @@ describe('render', () => {
     await visit('home');
     const bar = document.getElementById('tabbar');
     await visit('catalog');
+    view().append(document.createElement('p'));
+    await flush();
     expect(view().classList.contains('page-enter-tab-right')).toBe(true);
     await visit('home');
     expect(document.getElementById('tabbar')).toBe(bar);
@@ -323,6 +341,111 @@ describe('render', () => {
     const html = document.getElementById('app')?.innerHTML;
     screens.seen[1]?.setTitle('Nimadir');
     expect(document.getElementById('app')?.innerHTML).toBe(html);
+  });
+
+  it('starts the page entrance only once the view holds something', async () => {
+    signIn();
+    let paint: () => void = () => {};
+    screens.impl.set(
+      'AI reja',
+      (ctx) =>
+        new Promise<void>(
+          (done) =>
+            (paint = () => {
+              ctx.view.innerHTML = '<p>rejalar</p>';
+              done();
+            }),
+        ),
+    );
+    await visit('plans');
+    expect(view().classList.contains('page')).toBe(true);
+    expect(view().classList.contains('page-enter-forward')).toBe(false);
+    paint();
+    await flush();
+    expect(view().classList.contains('page-enter-forward')).toBe(true);
+  });
+
+  describe('Back to a kept screen', () => {
+    const waitRefresh = (): Promise<void> => new Promise((r) => setTimeout(r, 450));
+    let answer = 'birinchi';
+    const list = (ctx: ScreenContext): void => {
+      ctx.view.innerHTML = `<ul>${Array.from({ length: 30 }, (_, i) => `<li data-go="plan/${i}">${answer} ${i}</li>`).join('')}</ul>`;
+    };
+
+    beforeEach(async () => {
+      answer = 'birinchi';
+      signIn();
+      screens.impl.set('AI reja', list);
+      await visit('plans');
+      window.scrollTo({ top: 900 });
+      await visit('plan/5');
+      screens.seen.at(-1)?.setTitle('Toʻy rejasi');
+    });
+
+    it('paints the screen as it was left, at its old position, before any screen code runs', async () => {
+      const listCtx = screens.seen[0] as ScreenContext;
+      const listView = listCtx.view;
+      expect(window.scrollY).toBe(0); // the forward move started at the top
+      const ran = screens.seen.length;
+      back();
+      await flush();
+      expect(view()).toBe(listView);
+      expect(screens.seen.length).toBe(ran);
+      expect(window.scrollY).toBe(900);
+      expect(document.getElementById('page-title')?.textContent?.trim()).toBe('AI reja');
+      expect(view().classList.contains('page-enter-back')).toBe(true);
+      // The kept screen is live again: its taps and loads may paint.
+      expect(listCtx.isActive()).toBe(true);
+    });
+
+    it('keeps the screen on show when the refresh finds the same answer', async () => {
+      const listView = (screens.seen[0] as ScreenContext).view;
+      back();
+      await flush();
+      await waitRefresh();
+      const refresh = screens.seen.at(-1) as ScreenContext;
+      expect(refresh.view).not.toBe(listView);
+      expect(view()).toBe(listView);
+      expect(refresh.isActive()).toBe(false);
+      expect(document.querySelectorAll('#view')).toHaveLength(1);
+    });
+
+    it('swaps in what changed, without an entrance and at the same position', async () => {
+      const listCtx = screens.seen[0] as ScreenContext;
+      back();
+      await flush();
+      answer = 'yangi';
+      await waitRefresh();
+      await flush();
+      const refresh = screens.seen.at(-1) as ScreenContext;
+      expect(view()).toBe(refresh.view);
+      expect(view().textContent).toContain('yangi 3');
+      expect([...view().classList].filter((c) => c.startsWith('page-enter'))).toEqual([]);
+      expect(window.scrollY).toBe(900);
+      expect([listCtx.isActive(), refresh.isActive()]).toEqual([false, true]);
+    });
+
+    it('is forgotten on sign-out', async () => {
+      const listView = (screens.seen[0] as ScreenContext).view;
+      clearHistory();
+      back();
+      await flush();
+      expect(view()).not.toBe(listView);
+      expect(location.hash).toBe('#/home');
+    });
+  });
+
+  it('a tab switch draws the tab afresh at the top, even one kept below', async () => {
+    signIn();
+    await visit('home');
+    const homeView = view();
+    window.scrollTo({ top: 500 });
+    await visit('ai');
+    const ran = screens.seen.length;
+    await visit('home');
+    expect(view()).not.toBe(homeView);
+    expect(screens.seen.length).toBe(ran + 1);
+    expect(window.scrollY).toBe(0);
   });
 
   it('back with nothing behind goes home', async () => {

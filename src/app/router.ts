@@ -1,5 +1,5 @@
 import { ApiError, isLoggedIn } from '../api/index.ts';
-import { closeSheets, errorState, html, toast } from '../ui/index.ts';
+import { closeSheets, errorState, html, settleEntrances, toast } from '../ui/index.ts';
 import { redirectOf, resolve, strayAddress, tabIndex, type Resolved } from './routes.ts';
 import { bareView, shell, switchTab, type ShellActions } from './shell.ts';
 import type { ScreenContext } from './types.ts';
@@ -121,9 +121,143 @@ export function back(): void {
   }
 }
 
-/** Empties the back-stack; only sign-out and session expiry do this. */
+/** Empties the back-stack and forgets the screens kept for Back; only sign-out and session expiry do this. */
 export function clearHistory(): void {
   history_.length = 0;
+  kept.clear();
+}
+
+/** How many screens below the top of the back-stack are kept in memory for Back. */
+export const KEEP_SCREENS = 4;
+
+// Whether a screen's context is still the one on screen: the render that made it, or the Back that
+// brought it back (or the refresh swapped in for it), holds the latest render token.
+interface Live {
+  token: number;
+}
+
+// A screen left by a forward move, as it stood: its filled view, scroll position and header title.
+// Kept in memory only, never in the store; sign-out forgets them all.
+interface Kept {
+  view: HTMLElement;
+  y: number;
+  title: string | undefined;
+  live: Live;
+}
+const kept = new Map<string, Kept>();
+// The context holder of the screen on screen, so leaving it can keep it.
+let shownLive: Live = { token: 0 };
+
+/** Keeps the screen being left, when the move leaves it on the back-stack below the new page. */
+function keepLeaving(prev: Resolved | null, stack: readonly string[], path: string): void {
+  const view = document.getElementById('view');
+  if (!prev || prev.route.bare || prev.path === path || !view?.childElementCount) return;
+  if (!stack.slice(0, -1).includes(prev.path)) return;
+  kept.delete(prev.path);
+  kept.set(prev.path, {
+    view,
+    y: window.scrollY,
+    title: document.getElementById('page-title')?.textContent ?? undefined,
+    live: shownLive,
+  });
+}
+
+/** Drops kept screens the back-stack no longer holds, and the farthest beyond the few kept. */
+function pruneKept(stack: readonly string[]): void {
+  const below = stack.slice(0, -1);
+  for (const key of [...kept.keys()]) if (!below.slice(-KEEP_SCREENS).includes(key)) kept.delete(key);
+}
+
+// What a screen's markup says, without the marks of its entrances and of pictures having arrived:
+// an unchanged answer gives the same text, pictures and links.
+const shapeOf = (el: Element): string =>
+  [
+    (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    ...Array.from(el.querySelectorAll('[data-full], [data-go], [href], [data-plan], [data-shift]'), (n) =>
+      ['data-full', 'data-go', 'href', 'data-plan', 'data-shift', 'disabled']
+        .map((a) => n.getAttribute(a))
+        .join(' '),
+    ),
+  ].join('\n');
+
+const REFRESH_AFTER_MS = 400;
+
+/**
+ * After Back has put a kept screen up, its screen runs again unseen, in a hidden holder, once the
+ * return has settled; what it paints replaces the kept one only when the answer changed, without an
+ * entrance and at the same scroll position. An unchanged answer leaves the screen on show untouched.
+ */
+function refreshKept(route: Resolved['route'], params: Resolved['params'], k: Kept): void {
+  const token = k.live.token;
+  setTimeout(() => {
+    if (token !== renderToken) return;
+    const holder = document.createElement('div');
+    holder.hidden = true;
+    const fresh = document.createElement('main');
+    fresh.className = k.view.className.replace(/\bpage-enter-\S+/g, '').trim();
+    holder.append(fresh);
+    document.body.append(holder);
+    const live: Live = { token };
+    const ctx = screenContext(fresh, params, live, route);
+    const done = (): void => {
+      holder.remove();
+      if (live.token !== renderToken || shownLive !== k.live) return;
+      if (shapeOf(fresh) === shapeOf(k.view)) {
+        live.token = -1;
+        return;
+      }
+      settleEntrances(fresh);
+      const y = window.scrollY;
+      fresh.id = 'view';
+      fresh.classList.remove(...[...fresh.classList].filter((c) => c.startsWith('page-enter')));
+      k.view.replaceWith(fresh);
+      k.live.token = -1;
+      shownLive = live;
+      window.scrollTo({ top: y, left: 0, behavior: 'instant' });
+    };
+    Promise.resolve()
+      .then(() => route.screen(ctx))
+      .then(done, (err: unknown) => {
+        // The kept screen stays; a failed refresh is no news to show over it.
+        console.error(err);
+        holder.remove();
+        live.token = -1;
+      });
+  }, REFRESH_AFTER_MS);
+}
+
+function screenContext(
+  view: HTMLElement,
+  params: Resolved['params'],
+  live: Live,
+  route: Resolved['route'],
+): ScreenContext {
+  return {
+    view,
+    params,
+    nav,
+    back,
+    isActive: () => live.token === renderToken,
+    setTitle: (title) => {
+      if (route.tab || route.bare || live.token !== renderToken) return;
+      const el = document.getElementById('page-title');
+      if (el) el.textContent = title;
+    },
+  };
+}
+
+/**
+ * Runs `enter` once the view holds something: a page entrance over an empty view (its code still on
+ * the way) would play out before there is anything to see.
+ */
+function onFirstContent(view: HTMLElement, enter: () => void): void {
+  if (view.childElementCount) return enter();
+  const watch = new MutationObserver(() => {
+    if (!view.childElementCount) return;
+    watch.disconnect();
+    enter();
+  });
+  watch.observe(view, { childList: true });
 }
 
 /**
@@ -149,6 +283,7 @@ export async function render(): Promise<void> {
   const redirect = redirectOf(next, isLoggedIn());
   if (redirect) return nav(redirect, { replace: true });
 
+  const wentBack = goingBack;
   const step = stepStack(history_, path, { bare: route.bare === true, goingBack, replaceTop });
   history_.splice(0, history_.length, ...step.stack);
   goingBack = false;
@@ -158,26 +293,38 @@ export async function render(): Promise<void> {
   const tabDir = route.tab ? tabDirection(prevTab, route.tab) : undefined;
   const direction = tabDir ?? step.direction;
   const isTabSwitch = tabDir !== undefined && document.getElementById('tabbar') !== null;
+  // Back (the user's, or a step down the stack that is no tab switch) finds the screen as it was left.
+  const isReturn = wentBack || (step.direction === 'back' && tabDir === undefined);
+  if (!isReturn) keepLeaving(current, step.stack, path);
+  const back_ = isReturn ? kept.get(path) : undefined;
+  kept.delete(path);
+  pruneKept(step.stack);
 
   const token = ++renderToken;
   current = next;
   window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
 
-  const view = route.bare ? bareView() : isTabSwitch ? switchTab(route) : shell(route, SHELL);
-  view.classList.add('page', ENTRANCE[direction]);
+  let view = route.bare ? bareView() : isTabSwitch ? switchTab(route) : shell(route, SHELL);
+  if (back_) {
+    // Painted at once, where the user left it; the screen then refreshes unseen.
+    view.replaceWith(back_.view);
+    view = back_.view;
+    view.classList.remove(...[...view.classList].filter((c) => c.startsWith('page-enter')));
+    view.classList.add('page', ENTRANCE.back);
+    back_.live.token = token;
+    shownLive = back_.live;
+    const title = document.getElementById('page-title');
+    if (title && back_.title !== undefined) title.textContent = back_.title;
+    window.scrollTo({ top: back_.y, left: 0, behavior: 'instant' });
+    refreshKept(route, params, back_);
+    return;
+  }
+  view.classList.add('page');
+  onFirstContent(view, () => view.classList.add(ENTRANCE[direction]));
 
-  const ctx: ScreenContext = {
-    view,
-    params,
-    nav,
-    back,
-    isActive: () => token === renderToken,
-    setTitle: (title) => {
-      if (route.tab || route.bare || token !== renderToken) return;
-      const el = document.getElementById('page-title');
-      if (el) el.textContent = title;
-    },
-  };
+  const live: Live = { token };
+  shownLive = live;
+  const ctx = screenContext(view, params, live, route);
   try {
     await route.screen(ctx);
     if (retriedLoad === path) retriedLoad = undefined;

@@ -12,6 +12,9 @@ import {
   skeletonRows,
   spinner,
   stagger,
+  settleEntrances,
+  resetCounts,
+  RIPPLE_HOLD_MS,
   toast,
 } from './feedback.ts';
 import { html, raw, type Raw } from './markup.ts';
@@ -87,12 +90,72 @@ describe('empty and error states', () => {
 });
 
 describe('stagger', () => {
-  it('numbers fifteen children 0..9 and then 10 for the rest', () => {
-    const list = mount(html`${Array.from({ length: 15 }, (_, i) => html`<li>${i}</li>`)}`);
+  // Rows 100 px tall from `top` down; happy-dom lays nothing out, so each row gets its box here.
+  const rows = (n: number, top: number): HTMLElement => {
+    const list = mount(html`${Array.from({ length: n }, (_, i) => html`<li>${i}</li>`)}`);
+    list.getBoundingClientRect = () =>
+      ({ top, bottom: top + n * 100, width: 390, height: n * 100 }) as DOMRect;
+    [...list.children].forEach((c, i) => {
+      c.getBoundingClientRect = () => ({ top: top + i * 100, bottom: top + (i + 1) * 100 }) as DOMRect;
+    });
+    return list;
+  };
+  const entering = (list: HTMLElement) =>
+    [...list.children].map((c) =>
+      c.classList.contains('stagger-in') ? (c as HTMLElement).style.getPropertyValue('--i') : '-',
+    );
+
+  it.each([
+    // innerHeight is 768: rows starting at 0..700 are in view.
+    [
+      'a list at the top enters with its first screenful',
+      0,
+      10,
+      ['0', '1', '2', '3', '4', '5', '6', '7', '-', '-'],
+    ],
+    ['a list scrolled half out enters with the rows still in view', -250, 6, ['-', '-', '0', '1', '2', '3']],
+    ['a list below the fold does not enter', 900, 3, ['-', '-', '-']],
+    [
+      'more than ten rows in view: the ones after the tenth enter together',
+      0,
+      14,
+      [...'0123456789'.split(''), '10', '10', '10', '10'],
+    ],
+  ])('%s', (_, top, n, want) => {
+    if (n === 14) vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(1400);
+    const list = rows(n, top);
     stagger(list);
-    const values = [...list.children].map((c) => (c as HTMLElement).style.getPropertyValue('--i'));
-    expect(values).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '10', '10', '10', '10']);
+    expect(entering(list)).toEqual(want);
     expect(list.classList).toContain('stagger');
+    vi.restoreAllMocks();
+  });
+
+  it('a list not laid out (hidden, or kept aside) gets no entrance', () => {
+    const list = mount(
+      html`<li>a</li>
+        <li>b</li>`,
+    );
+    stagger(list);
+    expect(list.querySelectorAll('.stagger-in')).toHaveLength(0);
+  });
+
+  it('settleEntrances takes every one-off entrance off, so a screen put back does not replay them', () => {
+    const box = mount(
+      html`<ul class="stagger">
+          <li class="stagger-in x">a</li>
+        </ul>
+        <div class="anim-scale-in">b</div>
+        <img class="lazy loaded img-in" alt="" />
+        <span class="anim-spin">c</span>`,
+    );
+    settleEntrances(box);
+    expect([...box.querySelectorAll('*')].map((e) => e.className)).toEqual([
+      'stagger',
+      'x',
+      '',
+      'lazy loaded',
+      'anim-spin',
+    ]);
   });
 });
 
@@ -145,10 +208,10 @@ describe('toast', () => {
 describe('installRipple', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: [...FAKES] }));
 
-  const press = (target: Element, x: number, y: number) =>
-    target.dispatchEvent(new PointerEvent('pointerdown', { clientX: x, clientY: y, bubbles: true }));
-
-  it('drops an ink centred on the press into the nearest pressable and removes it after 600 ms', () => {
+  const pointer = (type: string, target: Element, x: number, y: number) =>
+    target.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, bubbles: true, pointerId: 1 }));
+  const press = (target: Element, x: number, y: number) => pointer('pointerdown', target, x, y);
+  const setup = () => {
     installRipple();
     installRipple(); // installing twice must not double the ink
     const box = mount(
@@ -159,7 +222,15 @@ describe('installRipple', () => {
     );
     const btn = box.querySelector('button')!;
     btn.getBoundingClientRect = () => ({ left: 100, top: 50, width: 200, height: 40 }) as DOMRect;
-    press(box.querySelector('i')!, 150, 60);
+    return { box, btn, inner: box.querySelector('i')! };
+  };
+
+  it('drops an ink centred on the press into the nearest pressable once the press is held, and removes it after 600 ms', () => {
+    const { box, btn, inner } = setup();
+    press(inner, 150, 60);
+    vi.advanceTimersByTime(RIPPLE_HOLD_MS - 1);
+    expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(0); // not yet a tap
+    vi.advanceTimersByTime(1);
     const inks = btn.querySelectorAll<HTMLElement>('.ripple-ink');
     expect(inks).toHaveLength(1);
     const ink = inks[0]!;
@@ -175,7 +246,40 @@ describe('installRipple', () => {
     expect(ink.isConnected).toBe(false);
 
     press(box.querySelector('p')!, 1, 1);
+    vi.advanceTimersByTime(RIPPLE_HOLD_MS);
     expect(box.querySelectorAll('.ripple-ink')).toHaveLength(0);
+  });
+
+  it('starts the ink at the release of a quick tap, once', () => {
+    const { btn, inner } = setup();
+    press(inner, 150, 60);
+    vi.advanceTimersByTime(30);
+    pointer('pointerup', inner, 150, 60);
+    expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(1);
+    vi.advanceTimersByTime(RIPPLE_HOLD_MS);
+    expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(1);
+  });
+
+  it.each<[string, (inner: Element) => void]>([
+    ['the browser takes the press for a scroll', (el) => pointer('pointercancel', el, 150, 60)],
+    ['the page scrolls', () => document.dispatchEvent(new Event('scroll'))],
+    ['the finger moves off as in a drag', (el) => pointer('pointermove', el, 150, 90)],
+  ])('shows no ink when %s before it is a tap', (_, gesture) => {
+    const { btn, inner } = setup();
+    press(inner, 150, 60);
+    vi.advanceTimersByTime(40);
+    gesture(inner);
+    pointer('pointerup', inner, 150, 90);
+    vi.advanceTimersByTime(RIPPLE_HOLD_MS * 2);
+    expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(0);
+  });
+
+  it('a finger that trembles a little still taps', () => {
+    const { btn, inner } = setup();
+    press(inner, 150, 60);
+    pointer('pointermove', inner, 153, 62);
+    vi.advanceTimersByTime(RIPPLE_HOLD_MS);
+    expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(1);
   });
 });
 
@@ -223,7 +327,10 @@ describe('busy', () => {
 });
 
 describe('countUp', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: [...FAKES] }));
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: [...FAKES] });
+    resetCounts();
+  });
 
   // Frames of the fake clock come every 16 ms, so the times below are whole frames.
   it('eases from 0 to the target and then stops asking for frames', () => {
@@ -249,6 +356,38 @@ describe('countUp', () => {
     vi.advanceTimersByTime(16);
     expect(el.textContent).toBe('1234');
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  const figure = (name: string): HTMLElement => {
+    const el = document.createElement('span');
+    el.dataset.count = name;
+    return el;
+  };
+
+  it('a figure shown again stands at its value at once, with no frame asked for; another still counts', () => {
+    countUp(figure('guests'), 120);
+    vi.advanceTimersByTime(1000);
+    const again = figure('guests');
+    countUp(again, 130, ' kishi');
+    expect(again.textContent).toBe('130 kishi');
+    expect(vi.getTimerCount()).toBe(0);
+    const other = figure('days');
+    countUp(other, 40);
+    expect(other.textContent).toBe('');
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('stands at its value at once when the user asks for less motion', () => {
+    const real = window.matchMedia;
+    window.matchMedia = (q: string) => ({ matches: q.includes('reduce') }) as MediaQueryList;
+    try {
+      const el = figure('pct');
+      countUp(el, 64, '%');
+      expect(el.textContent).toBe('64%');
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      window.matchMedia = real;
+    }
   });
 });
 

@@ -54,13 +54,39 @@ export function errorState(err?: unknown, retryId = 'retry-btn'): Raw {
   return emptyState(code === 'network_error' ? 'wifi_off' : 'error', "Ma'lumot yuklanmadi", message, button);
 }
 
-/** Numbers the children for the staggered entrance; the style sheet delays each by its `--i`. */
+/**
+ * The staggered entrance of a list, for the children the user can see as it first paints: each is
+ * numbered (the style sheet delays it by its `--i`) and marked to enter. The others are drawn as they
+ * end, since their entrance would be over before anyone scrolled to them; a list that is not on
+ * screen at all (hidden, or kept aside to be swapped in) enters not at all.
+ */
 export function stagger(container?: Element | null): void {
   if (!container) return;
-  Array.from(container.children).forEach((child, i) => {
-    if ('style' in child) (child as HTMLElement).style.setProperty('--i', String(Math.min(i, STAGGER_MAX)));
-  });
+  const box = container.getBoundingClientRect();
   container.classList.add('stagger');
+  if (box.width === 0 && box.height === 0) return;
+  const bottom = window.innerHeight;
+  let i = 0;
+  for (const child of Array.from(container.children)) {
+    if (!('style' in child)) continue;
+    const r = child.getBoundingClientRect();
+    if (r.top >= bottom) break;
+    if (r.bottom <= 0) continue;
+    (child as HTMLElement).style.setProperty('--i', String(Math.min(i++, STAGGER_MAX)));
+    child.classList.add(ENTERING);
+  }
+}
+
+const ENTERING = 'stagger-in';
+
+// Entrances that play once when their element first shows. An element put back into the page (a
+// screen kept for Back, a refreshed list swapped in) would play them again, so they are taken off first.
+const ENTRANCES = [ENTERING, 'anim-scale-in', 'anim-fade-up', 'anim-pop', 'hero-bar', 'img-in'];
+const ENTRANCE_SELECTOR = ENTRANCES.map((c) => `.${c}`).join(',');
+
+/** Takes the one-off entrances off everything under `root`, so putting it back shows it as it stands. */
+export function settleEntrances(root: ParentNode): void {
+  for (const el of root.querySelectorAll(ENTRANCE_SELECTOR)) el.classList.remove(...ENTRANCES);
 }
 
 export type ToastType = 'info' | 'success' | 'error';
@@ -106,19 +132,81 @@ export function toast(message: string, type: ToastType = 'info'): void {
   }, TOAST_SHOW_MS);
 }
 
-// Set once by installRipple; the listener lives as long as the page.
+// Set once by installRipple; the listeners live as long as the page.
 let rippleTarget: EventTarget | undefined;
 
-/** Installs the tap ripple on every "pressable" element of the page; a second call does nothing. */
+/** How long a still finger must stay down before its press counts as a tap and the ink starts. */
+export const RIPPLE_HOLD_MS = 100;
+// Movement beyond this is a drag or a scroll, not a tap.
+const TAP_SLOP_PX = 10;
+
+// The press that may yet become a tap: where it went down, and the timer of its hold.
+let pending: {
+  host: HTMLElement;
+  x: number;
+  y: number;
+  id: number;
+  timer: ReturnType<typeof setTimeout>;
+} | null = null;
+
+const dropPending = (): void => {
+  if (pending) clearTimeout(pending.timer);
+  pending = null;
+};
+
+/**
+ * Installs the tap ripple on every "pressable" element of the page; a second call does nothing. As
+ * on the platform, the ink starts only once a press is a tap: after a short hold without movement,
+ * or at the release of a quick tap. A press that starts a scroll (the browser cancels the pointer)
+ * or moves away never shows one, so flicking a list of cards restyles none of them.
+ */
 export function installRipple(target: EventTarget = document): void {
   if (rippleTarget === target) return;
   rippleTarget = target;
-  target.addEventListener('pointerdown', (e) => spawnRipple(e as PointerEvent), { passive: true });
+  const opts = { passive: true, capture: true };
+  target.addEventListener('pointerdown', (e) => onDown(e as PointerEvent), opts);
+  target.addEventListener(
+    'pointermove',
+    (e) => {
+      const p = e as PointerEvent;
+      if (
+        pending?.id === p.pointerId &&
+        Math.hypot(p.clientX - pending.x, p.clientY - pending.y) > TAP_SLOP_PX
+      )
+        dropPending();
+    },
+    opts,
+  );
+  target.addEventListener(
+    'pointerup',
+    (e) => {
+      if (pending?.id !== (e as PointerEvent).pointerId) return;
+      const { host, x, y } = pending;
+      dropPending();
+      spawnRipple(host, x, y);
+    },
+    opts,
+  );
+  target.addEventListener('pointercancel', dropPending, opts);
+  target.addEventListener('scroll', dropPending, opts);
 }
 
-function spawnRipple(e: PointerEvent): void {
+function onDown(e: PointerEvent): void {
+  dropPending();
   const host = e.target instanceof Element ? e.target.closest<HTMLElement>('.pressable') : null;
   if (!host) return;
+  const press = { host, x: e.clientX, y: e.clientY, id: e.pointerId };
+  pending = {
+    ...press,
+    timer: setTimeout(() => {
+      pending = null;
+      spawnRipple(press.host, press.x, press.y);
+    }, RIPPLE_HOLD_MS),
+  };
+}
+
+function spawnRipple(host: HTMLElement, x: number, y: number): void {
+  if (!host.isConnected) return;
   const box = host.getBoundingClientRect();
   const side = Math.max(box.width, box.height) / 2;
   const ink = document.createElement('span');
@@ -127,8 +215,8 @@ function spawnRipple(e: PointerEvent): void {
   Object.assign(ink.style, {
     width: `${side}px`,
     height: `${side}px`,
-    left: `${e.clientX - box.left - side / 2}px`,
-    top: `${e.clientY - box.top - side / 2}px`,
+    left: `${x - box.left - side / 2}px`,
+    top: `${y - box.top - side / 2}px`,
   });
   host.append(ink);
   setTimeout(() => ink.remove(), RIPPLE_MS);
@@ -185,9 +273,26 @@ export function shake(el?: HTMLElement | null): void {
   el.classList.add('anim-shake');
 }
 
-/** Counts an element's text up from 0 to `to` with an easing that slows towards the end. */
+// The figures that have counted up once in this run of the app, by name.
+const counted = new Set<string>();
+
+const reducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/**
+ * Counts an element's text up from 0 to `to` with an easing that slows towards the end. Changing text
+ * lays the line out again every frame, so a figure counts only the first time it is shown in a run
+ * of the app (figures are told apart by `data-count`); after that, and when the user asks for less
+ * motion, it stands at its value at once.
+ */
 export function countUp(el: HTMLElement | null | undefined, to: number, suffix = '', ms = COUNT_UP_MS): void {
   if (!el) return;
+  const name = el.dataset.count ?? '';
+  if (counted.has(name) || reducedMotion()) {
+    el.textContent = `${Math.round(to)}${suffix}`;
+    return;
+  }
+  counted.add(name);
   const start = performance.now();
   const frame = (): void => {
     const p = ms > 0 ? Math.min(Math.max((performance.now() - start) / ms, 0), 1) : 1;
@@ -195,6 +300,11 @@ export function countUp(el: HTMLElement | null | undefined, to: number, suffix =
     if (p < 1) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+}
+
+/** Forgets which figures have counted, as a fresh start of the app would; for tests. */
+export function resetCounts(): void {
+  counted.clear();
 }
 
 export type BadgeTone = 'neutral' | 'success' | 'warning' | 'danger' | 'brand';

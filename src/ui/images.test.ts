@@ -151,6 +151,20 @@ describe('retry ladder', () => {
     expect(other.dataset.tries).toBeUndefined();
   });
 
+  it.each([
+    ['in view', 300, true],
+    ['below the fold', 2000, false],
+    ['above, scrolled past', -400, false],
+  ])('fades a picture in only when it arrives in view: %s', (_, top, fades) => {
+    const el = mount(img('/media/a.jpg', 'Zal')).querySelector('img')!;
+    el.getBoundingClientRect = () => ({ top, bottom: top + 200, width: 360, height: 200 }) as DOMRect;
+    el.dispatchEvent(new Event('load'));
+    expect([el.classList.contains('loaded'), el.classList.contains('img-in')]).toEqual([true, fades]);
+    // The fade's layer goes once it has played.
+    el.dispatchEvent(new Event('animationend'));
+    expect(el.classList.contains('img-in')).toBe(false);
+  });
+
   it('counts tries on the element itself, so a direct call walks the same ladder', () => {
     const el = mount(img('/media/a.jpg', 'Zal', '', 100)).querySelector('img')!;
     const scheduled: number[] = [];

@@ -110,7 +110,22 @@ export function installImages(doc: Document = document): void {
   if (installedOn === doc) return;
   installedOn = doc;
   doc.addEventListener('error', (e) => ours(e.target) && bzImgError(e.target), true);
-  doc.addEventListener('load', (e) => ours(e.target) && e.target.classList.add('loaded'), true);
+  doc.addEventListener('load', (e) => ours(e.target) && arrived(e.target), true);
+}
+
+/**
+ * A picture that arrives in view fades in; one that arrives off screen (ahead of a scroll, below the
+ * fold) is simply there when it is reached. The fade is opacity alone on a layer of its own, so the
+ * compositor runs it without a style pass per frame, and the layer goes once it has played.
+ */
+function arrived(el: HTMLImageElement): void {
+  const r = el.getBoundingClientRect();
+  const seen = r.width > 0 && r.bottom > 0 && r.top < (el.ownerDocument.defaultView?.innerHeight ?? 0);
+  if (seen) {
+    el.classList.add('img-in');
+    el.addEventListener('animationend', () => el.classList.remove('img-in'), { once: true });
+  }
+  el.classList.add('loaded');
 }
 
 // Loading the interface kit is what arms the ladder, before any screen paints an image.

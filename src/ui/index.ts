@@ -22,6 +22,8 @@ export {
   emptyState,
   errorState,
   stagger,
+  settleEntrances,
+  resetCounts,
   toast,
   installRipple,
   busy,

@@ -49,12 +49,18 @@ describe('sheet', () => {
     expect(backdropOf(sheet('T', '')).parentElement).toBe(document.body);
   });
 
-  it('gets "open" two frames after it is added', () => {
+  it('gets "open" as it is added, its closed state worked out first, so it slides from the next frame', () => {
+    const seen: string[] = [];
+    const real = window.getComputedStyle.bind(window);
+    const spy = vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+      seen.push(String(el.parentElement?.classList.contains('open')));
+      return real(el, pseudo);
+    });
     const backdrop = backdropOf(sheet('T', ''));
-    vi.advanceTimersToNextFrame();
-    expect(backdrop.classList).not.toContain('open');
-    vi.advanceTimersToNextFrame();
+    spy.mockRestore();
+    expect(seen).toEqual(['false']);
     expect(backdrop.classList).toContain('open');
+    expect(vi.getTimerCount()).toBe(0); // no frames waited for
   });
 
   it('closes: off the stack, "open" removed, onClose called, gone from the page 330 ms later', () => {
@@ -74,7 +80,7 @@ describe('sheet', () => {
     expect(backdrop.isConnected).toBe(false);
   });
 
-  it('closed before its frames ran never gets "open"', () => {
+  it('closed at once loses "open" for good', () => {
     const h = sheet('T', '');
     h.close();
     vi.advanceTimersByTime(100);

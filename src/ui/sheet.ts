@@ -54,7 +54,6 @@ export function sheet(title: string, body: Value, options: SheetOptions = {}): S
   const bodyEl = panel.querySelector<HTMLElement>('.sheet-body')!;
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
-  let frame = 0;
   let removal: ReturnType<typeof setTimeout> | undefined;
   // A sticky action row (`.sheet-actions`) lies over the bottom of the scrolling body: padding the
   // scroll box by its height keeps a focused field or a revealed error line clear of it.
@@ -114,7 +113,6 @@ export function sheet(title: string, body: Value, options: SheetOptions = {}): S
     close() {
       const at = stack.indexOf(handle);
       if (at >= 0) stack.splice(at, 1);
-      cancelAnimationFrame(frame);
       actionsSize?.disconnect();
       backdrop.classList.remove('open');
       for (const [type, fn] of touchListeners) panel.removeEventListener(type, fn);
@@ -132,10 +130,9 @@ export function sheet(title: string, body: Value, options: SheetOptions = {}): S
   backdrop.addEventListener('click', onTap);
   for (const [type, fn] of touchListeners) panel.addEventListener(type, fn, { passive: true });
   overlayRoot().append(backdrop);
-  // Two frames: the first paints the closed state, so adding "open" in the second runs the transition.
-  frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(() => backdrop.classList.add('open'));
-  });
+  // The closed state is worked out now, so "open" starts the slide with the very next frame.
+  void getComputedStyle(panel).transform;
+  backdrop.classList.add('open');
   stack.push(handle);
   panel.focus({ preventScroll: true });
   return handle;
