@@ -444,10 +444,18 @@ const write = (ed: Editor, values: CardValues): Promise<unknown> =>
     ? invitationCards.update(ed.card.id, cardForm(values, ed.cover.picked, ed.cover.remove, ed.loaded))
     : invitationCards.create(cardForm(values, ed.cover.picked, ed.cover.remove));
 
-/** The server's field messages under their fields (the design's beside the designs), or a toast. */
+/**
+ * The server's field messages under their fields (the design's beside the designs), scrolled into
+ * view; a toast when none of them can be seen. A message can land in the hidden name group: another
+ * phone may have changed the kind, and the server checks the names of the card as it now stands.
+ */
 function refused(ed: Editor, err: unknown): void {
-  if (!showFieldErrors(ed.root, err)) toast(errorMessage(err), 'error');
-  else ed.root.querySelector<HTMLElement>('[data-err]:not([hidden])')?.scrollIntoView({ block: 'center' });
+  showFieldErrors(ed.root, err);
+  const seen = [...ed.root.querySelectorAll<HTMLElement>('[data-err]:not([hidden])')].find(
+    (slot) => !slot.parentElement?.closest('[hidden]'),
+  );
+  if (seen) seen.scrollIntoView({ block: 'center' });
+  else toast(errorMessage(err), 'error');
 }
 
 async function save(ed: Editor): Promise<void> {

@@ -413,6 +413,24 @@ describe('the editor', () => {
     expect(view.querySelector<HTMLButtonElement>('button[type="submit"]')?.disabled).toBe(false);
   });
 
+  it.each([
+    ['only under a field of the hidden name group', { celebrant_name: ['Ismni kiriting'] }, true],
+    ['under a field in sight', { venue_name: ['Juda uzun'] }, false],
+  ])('tells of a refused save in a toast when the message lands %s', async (_, fields, toasted) => {
+    server({
+      [`PATCH /me/invitation-cards/${CARD.id}/`]: () =>
+        envelope(400, 'validation_error', "Kiritilgan ma'lumotlarni tekshiring.", fields),
+    });
+    const { ctx, view } = context([CARD.id]);
+    await editor(ctx, CARD.id);
+    view.querySelector<HTMLFormElement>('#card-form')!.requestSubmit();
+    await until(() => !view.querySelector<HTMLElement>(`[data-err="${Object.keys(fields)[0]}"]`)!.hidden);
+    await settle();
+    expect(toasts()).toEqual(
+      toasted ? [expect.stringContaining("Kiritilgan ma'lumotlarni tekshiring.")] : [],
+    );
+  });
+
   it('offers publishing for a draft and sending for a published card', async () => {
     server({ [`GET /me/invitation-cards/${CARD.id}/`]: () => json(200, { ...CARD, status: 'DRAFT' }) });
     const draft = context([CARD.id]);
