@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SERVICE_MESSAGES as M } from './areas/services.ts';
+import { SERVICE_MESSAGES as M } from './areas/services/forms.ts';
 import { DATE_MESSAGES } from './dates.ts';
 import { HOLD_LIMITS, LIMIT_MESSAGES } from './limits.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';

@@ -7,7 +7,7 @@ import { health } from './health.ts';
 import { media } from '../media.ts';
 import { invitePages, invites } from './invites.ts';
 import { planner } from './planner/index.ts';
-import { services } from './services.ts';
+import { services } from './services/index.ts';
 import { studios } from './studios.ts';
 import { support } from './support.ts';
 import { tryon } from './tryon.ts';

@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import { art } from '../art.ts';
 import type { Area, AppEnv } from '../area.ts';
 import { authGuard } from '../auth-guard.ts';
-import { DATE_MESSAGES, inDateWindow } from '../dates.ts';
+import { addDays, DATE_MESSAGES, daysBetween, inDateWindow, isIsoDate, todayIn } from '../dates.ts';
 import { ApiFailure, failure, validationError, type FieldErrors } from '../errors.ts';
 import { HOLD_LIMITS, LIMIT_CODE, LIMIT_MESSAGES } from '../limits.ts';
 import { putMedia } from '../media.ts';
@@ -123,38 +123,17 @@ const VENUES = slot('venues', (t) => ({
   bookings: t.table<VenueBooking>('venue-bookings'),
 }));
 
-// The venues work in Uzbekistan: "today" is the day in Tashkent, whatever the server's own zone.
-const DAY_FORMAT = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Tashkent',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-export const todayIn = (state: State): string => DAY_FORMAT.format(new Date(state.now()));
-
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-/** The date itself when it is a real calendar day, written YYYY-MM-DD. */
-function calendarDate(v: unknown): string | undefined {
-  const m = typeof v === 'string' ? ISO_DATE.exec(v) : null;
-  if (!m) return undefined;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === v ? v : undefined;
-}
 /** A date field read into `errs`: a real calendar day inside the accepted window, or a message saying why not. */
 function readDay(errs: FieldCollector, field: string, v: unknown): string | undefined {
-  const date = calendarDate(v);
+  const date = typeof v === 'string' && isIsoDate(v) ? v : undefined;
   if (date === undefined) errs.add(field, VENUE_MESSAGES.dateFormat);
   else if (!inDateWindow(date)) errs.add(field, DATE_MESSAGES.outOfWindow);
   else return date;
   return undefined;
 }
-const addDays = (iso: string, n: number): string => {
-  const d = new Date(`${iso}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
-};
-const daysBetween = (from: string, to: string): number =>
-  Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+
+/** Today in Tashkent, where the venues are. */
+const todayOf = (state: State): string => todayIn(state.now());
 
 export const findVenue = (state: State, id: string): Venue | undefined => state.get(VENUES).byId.get(id);
 
@@ -215,7 +194,7 @@ function seedVenues(state: State, settings: ServerSettings): void {
   const venues = VENUE_SEED.map((v) => addVenue(state, v));
   for (let n = 0; n < (settings.extraVenues ?? 0); n++) addVenue(state, extraVenue(n));
 
-  const today = todayIn(state);
+  const today = todayOf(state);
   const stamp = (daysFromToday: number, hour: number) =>
     `${addDays(today, daysFromToday)}T${String(hour).padStart(2, '0')}:15:00+05:00`;
   const customer = seedUser(state, 'customer').id;
@@ -373,7 +352,7 @@ function bookingFailure(errors: FieldErrors): ApiFailure {
 /** Reads and checks a booking request; every problem is reported at once, under its field. */
 function readBooking(state: State, body: Record<string, unknown>) {
   const errs = fieldErrors();
-  const today = todayIn(state);
+  const today = todayOf(state);
   const sessionId = textField(body, 'session', errs, { required: true, trim: true });
   const place = sessionId === undefined ? undefined : state.get(VENUES).shifts.get(sessionId);
   if (sessionId !== undefined && place === undefined) errs.add('session', VENUE_MESSAGES.sessionUnknown);
@@ -418,7 +397,7 @@ const isActive = (b: VenueBooking, today: string): boolean =>
   (b.status === 'REQUESTED' || b.status === 'CONFIRMED') && b.date >= today;
 
 function refuseOverLimit(state: State, userId: string, hallId: string): void {
-  const today = todayIn(state);
+  const today = todayOf(state);
   const active = [...state.get(VENUES).bookings.values()].filter(
     (b) => b.user_id === userId && isActive(b, today),
   );
@@ -453,7 +432,7 @@ const routes = new Hono<AppEnv>()
     const state = c.var.state;
     const v = venueOr404(state, c.req.param('id'));
     const errs = fieldErrors();
-    const today = todayIn(state);
+    const today = todayOf(state);
     const from = readDay(errs, 'from', c.req.query('from'));
     const to = readDay(errs, 'to', c.req.query('to'));
     if (from !== undefined && daysBetween(today, from) < -AVAILABILITY_GRACE_DAYS)
@@ -521,7 +500,7 @@ const routes = new Hono<AppEnv>()
     // Someone else's booking is answered like a missing one: its existence is not the caller's business.
     if (b === undefined || b.user_id !== c.var.user.id)
       throw failure('not_found', { message: VENUE_MESSAGES.bookingNotFound });
-    const refusal = cancelRefusal(b, todayIn(state));
+    const refusal = cancelRefusal(b, todayOf(state));
     if (refusal !== undefined) throw new ApiFailure(409, 'not_cancellable', refusal);
     b.status = 'CANCELLED';
     state.get(VENUES).bookings.changed(b.id);

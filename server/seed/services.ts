@@ -362,3 +362,111 @@ export const PROVIDERS: readonly ProviderSeed[] = [
     ],
   },
 ];
+
+/** One of the demo customer's orders; providers, packages and cars are named by their place in the seed. */
+export interface OrderSeed {
+  /** Index into `PROVIDERS`. */
+  provider: number;
+  status: string;
+  /** Days from the seeding day. */
+  day: number;
+  kind: Kind;
+  event_type: string;
+  start_time?: string;
+  /** Index into the provider's packages. */
+  package?: number;
+  cars_needed?: number;
+  required_features?: Feature[];
+  /** The cars sent out, by their place in the provider's fleet, from 1. */
+  cars?: number[];
+  hours?: number;
+  quoted_price?: number;
+  address?: string;
+  note?: string;
+  /** The day the provider decided, from the seeding day. */
+  decided?: number;
+}
+
+export const ORDER_SEED: readonly OrderSeed[] = [
+  {
+    provider: 0,
+    status: 'CONFIRMED',
+    day: 14,
+    start_time: '10:30',
+    kind: 'KORTEJ',
+    event_type: 'WEDDING',
+    cars_needed: 2,
+    required_features: ['FLAGS', 'SIREN'],
+    cars: [1, 2],
+    hours: 4,
+    quoted_price: 4_790_000,
+    address: "Chilonzor tumani, Bunyodkor ko'chasi 12-uy",
+    note: "ZAGS dan to'yxonagacha, oq lentalar bilan",
+    decided: -1,
+  },
+  {
+    provider: 4,
+    status: 'REQUESTED',
+    day: 21,
+    kind: 'HOME_DECOR',
+    event_type: 'KELIN_SALOM',
+    package: 0,
+    address: 'Yunusobod tumani, 4-mavze, 17-uy',
+  },
+  {
+    provider: 1,
+    status: 'REQUESTED',
+    day: -1,
+    start_time: '16:00:00',
+    kind: 'KORTEJ',
+    event_type: 'ENGAGEMENT',
+    cars_needed: 3,
+    required_features: ['LED_LIGHTS'],
+    hours: 3,
+  },
+  {
+    provider: 8,
+    status: 'CONFIRMED',
+    day: -40,
+    start_time: '15:00',
+    kind: 'BIRTHDAY_DECOR',
+    event_type: 'BIRTHDAY',
+    package: 1,
+    quoted_price: 1_400_000,
+    note: 'Yozuv: «Jannatim onam», ranglar: pushti va oq',
+    decided: -45,
+  },
+  {
+    provider: 5,
+    status: 'REJECTED',
+    day: 9,
+    start_time: '09:00',
+    kind: 'HOME_DECOR',
+    event_type: 'WEDDING',
+    package: 0,
+    decided: -2,
+  },
+  {
+    provider: 2,
+    status: 'CANCELLED',
+    day: 30,
+    start_time: '19:00',
+    kind: 'KORTEJ',
+    event_type: 'ANNIVERSARY',
+    cars_needed: 1,
+    required_features: ['CONVERTIBLE'],
+    hours: 3,
+    decided: -3,
+  },
+  // A state the phone has no label for: it must still show the booking, by its code.
+  {
+    provider: 6,
+    status: 'IN_PROGRESS',
+    day: 5,
+    start_time: '11:00',
+    kind: 'BIRTHDAY_DECOR',
+    event_type: 'BIRTHDAY',
+    package: 1,
+    quoted_price: 850_000,
+  },
+];
