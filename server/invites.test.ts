@@ -448,6 +448,44 @@ describe('the guest page', () => {
     expect(last).toBe(429);
   });
 
+  it('lets a family on one network answer, each guest once and one a second time', async () => {
+    const { t, card } = await published();
+    const family = ['Otabek', 'Nodira', 'Jasur', 'Malika', 'Bobur'];
+    const cookies = await Promise.all(family.map(() => visit(card.public_url)));
+    for (const [i, name] of family.entries()) {
+      const sent = await answer(
+        card.public_url,
+        { guest_name: name, attendance: 'YES', guests_count: '2' },
+        cookies[i],
+      );
+      expect(sent.status).toBe(303);
+    }
+    const change = { guest_name: 'Otabek', attendance: 'NO', guests_count: '' };
+    expect((await answer(card.public_url, change, cookies[0])).status).toBe(303);
+    const rsvps = await call(server, 'GET', `/me/invitation-cards/${card.id}/rsvps/`, { token: t });
+    expect(rsvps.body).toHaveLength(family.length);
+  });
+
+  it('holds back the answers one address adds without the guest cookie', async () => {
+    const { t, card } = await published();
+    const fields = { guest_name: 'Soxta mehmon', attendance: 'YES', guests_count: '20' };
+    for (let i = 0; i < GUEST_LIMITS.newAnswersPerPeer; i++)
+      expect((await answer(card.public_url, fields)).status).toBe(303);
+    const refused = await answer(card.public_url, fields);
+    expect(refused.status).toBe(429);
+    expect(refused.html).toContain(R.tooManyGuests.replace(/'/g, '&#39;'));
+    const detail = await call(server, 'GET', `/me/invitation-cards/${card.id}/`, { token: t });
+    expect(detail.body.rsvp_summary.guests).toBe(20 * GUEST_LIMITS.newAnswersPerPeer);
+  });
+
+  it('counts only a few cookie-less views from one address', async () => {
+    const { t, card } = await published();
+    for (let i = 0; i < GUEST_LIMITS.viewsPerPeer * 3; i++)
+      expect((await fetch(card.public_url)).status).toBe(200);
+    const detail = await call(server, 'GET', `/me/invitation-cards/${card.id}/`, { token: t });
+    expect(detail.body.view_count).toBe(GUEST_LIMITS.viewsPerPeer);
+  });
+
   it('takes no answers when the owner switched them off', async () => {
     const { card } = await published({ rsvp_enabled: 'false' });
     const html = await (await fetch(card.public_url)).text();

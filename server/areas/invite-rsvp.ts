@@ -1,12 +1,23 @@
 import { slot, type State } from '../state.ts';
 import { cardChanged, type Attendance, type Card, type Rsvp } from './invite-cards.ts';
 
-/** How far one guest, or one network address, may go with one card. */
+/**
+ * How far one guest, or one network address, may go with one card. A family answering from one
+ * home network (a few guests, each once, maybe a change of mind) stays well inside.
+ */
 export const GUEST_LIMITS = {
   /** Submissions (first answers and changes alike) within `windowMs`. */
   perGuest: 8,
-  perPeer: 30,
+  perPeer: 12,
   windowMs: 10 * 60 * 1000,
+  /**
+   * New answers from one address within `dayMs`. A post without the guest's cookie is a new guest
+   * each time, so this is what bounds the answers one machine can add.
+   */
+  newAnswersPerPeer: 6,
+  /** Views one address adds within `dayMs`; a visit without the cookie is a new browser each time. */
+  viewsPerPeer: 10,
+  dayMs: 24 * 3600 * 1000,
   /** Answers one card keeps at most. */
   answersPerCard: 1000,
   viewersKept: 20_000,
@@ -24,6 +35,8 @@ export const RSVP_MESSAGES = {
   noteLong: `Izoh ${GUEST_LIMITS.noteMax} belgidan oshmasin`,
   tooOften: "Juda ko'p urinish bo'ldi. Birozdan so'ng qayta urinib ko'ring.",
   full: 'Bu taklifnomaga javoblar soni chegaraga yetdi.',
+  tooManyGuests:
+    "Bu tarmoqdan bugun juda ko'p yangi javob yuborildi. Javobingizni ertaga yuboring yoki taklif qilgan odamga xabar bering.",
 } as const;
 
 export type Answer = Pick<Rsvp, 'guest_name' | 'attendance' | 'guests_count' | 'phone_number' | 'note'>;
@@ -68,19 +81,24 @@ export function readAnswer(
   };
 }
 
-// Recent submission times per card and guest, and per card and network address.
+// Recent times per card and guest, and per card and network address, kept in the order last
+// touched so the oldest can go first when a flood of addresses fills the map.
 const RECENT = slot('invitation-submissions', () => new Map<string, number[]>());
+const RECENT_KEYS_MAX = 50_000;
 
-function allow(state: State, key: string, limit: number, now: number): boolean {
+/** Room for one more within the window: takes it and says true, or says false and takes nothing. */
+function allow(state: State, key: string, limit: number, windowMs: number, now: number): boolean {
   const recent = state.get(RECENT);
-  const times = (recent.get(key) ?? []).filter((t) => now - t < GUEST_LIMITS.windowMs);
-  if (times.length >= limit) {
-    recent.set(key, times);
-    return false;
-  }
-  times.push(now);
+  const times = (recent.get(key) ?? []).filter((t) => now - t < windowMs);
+  const room = times.length < limit;
+  if (room) times.push(now);
+  recent.delete(key);
   recent.set(key, times);
-  return true;
+  for (const old of recent.keys()) {
+    if (recent.size <= RECENT_KEYS_MAX) break;
+    recent.delete(old);
+  }
+  return room;
 }
 
 /** Counts one submission; a refusal's text for the guest when this one is past a bound. */
@@ -88,10 +106,17 @@ export function takeSubmission(state: State, card: Card, guest: string, peer: st
   const now = state.now();
   const isNew = !card.answerOf.has(guest);
   if (isNew && card.rsvps.length >= GUEST_LIMITS.answersPerCard) return RSVP_MESSAGES.full;
-  if (!allow(state, `${card.id}|g|${guest}`, GUEST_LIMITS.perGuest, now)) return RSVP_MESSAGES.tooOften;
-  if (!allow(state, `${card.id}|p|${peer}`, GUEST_LIMITS.perPeer, now)) return RSVP_MESSAGES.tooOften;
+  const { perGuest, perPeer, windowMs, newAnswersPerPeer, dayMs } = GUEST_LIMITS;
+  if (!allow(state, `${card.id}|g|${guest}`, perGuest, windowMs, now)) return RSVP_MESSAGES.tooOften;
+  if (!allow(state, `${card.id}|p|${peer}`, perPeer, windowMs, now)) return RSVP_MESSAGES.tooOften;
+  if (isNew && !allow(state, `${card.id}|n|${peer}`, newAnswersPerPeer, dayMs, now))
+    return RSVP_MESSAGES.tooManyGuests;
   return undefined;
 }
+
+/** Whether a view from this address still counts today; the page is shown either way. */
+export const takeView = (state: State, card: Card, peer: string): boolean =>
+  allow(state, `${card.id}|v|${peer}`, GUEST_LIMITS.viewsPerPeer, GUEST_LIMITS.dayMs, state.now());
 
 /** Records a guest's answer; a guest who answers again changes their one answer instead of adding another. */
 export function saveAnswer(state: State, card: Card, guest: string, answer: Answer): Rsvp {

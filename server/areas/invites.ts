@@ -35,7 +35,7 @@ import {
 import { readCover } from './invite-cover.ts';
 import { BIRTHDAY_CARD, WEDDING_ANSWERS, WEDDING_CARD } from '../seed/invitations.ts';
 import { cardPage, notice } from './invite-page.ts';
-import { GUEST_LIMITS, readAnswer, saveAnswer, takeSubmission } from './invite-rsvp.ts';
+import { GUEST_LIMITS, readAnswer, saveAnswer, takeSubmission, takeView } from './invite-rsvp.ts';
 
 // Room for the text parts and the multipart framing around a cover of the largest allowed size.
 const CARD_BODY_MAX = MAX_COVER + 256 * 1024;
@@ -244,8 +244,9 @@ const showCard = (c: Context<AppEnv>) => {
   const card = publicOf(c);
   if (!card) return gone(c);
   const guest = guestOf(c, card);
-  // Each browser counts once, so reloading or coming back after answering adds no views.
-  if (guest.fresh || !card.viewers.has(guest.id)) {
+  // Each browser counts once, so reloading or coming back after answering adds no views; a
+  // browser that keeps no cookie is new each time, so one address adds only a few a day.
+  if ((guest.fresh || !card.viewers.has(guest.id)) && takeView(c.var.state, card, peerOf(c))) {
     card.view_count += 1;
     if (card.viewers.size < GUEST_LIMITS.viewersKept) card.viewers.add(guest.id);
     cardChanged(c.var.state, card);
