@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
-import { PHOTO_MAX_BYTES, TRYON_MESSAGES as T } from './areas/tryon.ts';
+import { PHOTO_MAX_BYTES, TRYON_MESSAGES as T } from './areas/tryon/messages.ts';
 import { startServer, type RunningServer } from './index.ts';
 import { MESSAGES } from './request.ts';
 import { DEFAULTS } from './settings.ts';

@@ -10,7 +10,7 @@ import { planner } from './planner/index.ts';
 import { services } from './services/index.ts';
 import { studios } from './studios.ts';
 import { support } from './support.ts';
-import { tryon } from './tryon.ts';
+import { tryon } from './tryon/index.ts';
 import { venues } from './venues.ts';
 
 /** Every area of the API. Seeds run in this order, so accounts come first: other areas attach data to its users. */

@@ -1,20 +1,9 @@
 import sharp from 'sharp';
+import type { GarmentLook, GarmentShape } from '../../seed/tryon.ts';
 
 // Garment pictures are drawn here rather than taken from the shared picture generator: the try-on
 // composite needs the garment alone on a transparent ground, and the catalogue cover is the same
 // drawing on a studio backdrop, so the two always match.
-
-export type GarmentShape = 'gown' | 'suit' | 'chapan' | 'atlas' | 'evening';
-
-export interface GarmentLook {
-  shape: GarmentShape;
-  /** Main cloth colour, then a lighter and a darker tone of it. */
-  cloth: readonly [string, string, string];
-  /** Trim, pattern or shirt colour. */
-  accent: string;
-  /** Backdrop of the cover, top and bottom. */
-  backdrop: readonly [string, string];
-}
 
 /** The drawing's own size; the neck sits at its top centre, which the composite aligns with. */
 export const ART_W = 600;
