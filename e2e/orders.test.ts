@@ -278,6 +278,79 @@ describe('bookings tab', () => {
   });
 });
 
+describe('bookings tab, odd moments', () => {
+  it('keeps the error and its retry when the tab changes after a failed load', async () => {
+    const page = await openPhone({
+      path: 'bookings',
+      storage: await signedInStorage(),
+      before: (p) => p.route('**/api/v1/me/venue-bookings/', (r) => r.abort()),
+    });
+    await page.waitForSelector('#bk-list #retry-btn');
+    for (const tab of ['history', 'active', 'history'] as const) {
+      await page.click(`[data-tab-pick="${tab}"]`);
+      expect(await page.isVisible('#bk-list #retry-btn')).toBe(true);
+      const text = await page.textContent('#bk-list');
+      expect(text).not.toContain("bronlar yo'q");
+    }
+    await page.unroute('**/api/v1/me/venue-bookings/');
+    await page.click('#bk-list #retry-btn');
+    await page.waitForSelector('#bk-list article');
+    expect(await page.$('#bk-list #retry-btn')).toBeNull();
+  });
+
+  it('draws one status in one badge style for hall bookings and service orders, with full-size buttons', async () => {
+    const day = new Date(Date.now() + 5 * 3_600_000 + 7 * 86_400_000).toISOString().slice(0, 10);
+    const hall = {
+      id: 'h-1',
+      status: 'REQUESTED',
+      date: day,
+      venue: { name: 'Zal' },
+      hall: { name: 'Katta' },
+    };
+    const order = {
+      id: 's-1',
+      status: 'REQUESTED',
+      date: day,
+      provider: { name: 'Kortej', category: 'KORTEJ' },
+    };
+    const page = await openPhone({
+      path: 'bookings',
+      storage: await signedInStorage(),
+      before: (p) =>
+        Promise.all([
+          p.route('**/api/v1/me/venue-bookings/', (r) => r.fulfill({ json: [hall] })),
+          p.route('**/api/v1/me/service-bookings/', (r) => r.fulfill({ json: [order] })),
+        ]),
+    });
+    await page.waitForSelector('#bk-list article:nth-child(2)');
+    const looks = await page.$$eval('#bk-list article', (cards) =>
+      cards.map((card) => {
+        const pill = Array.from(card.querySelectorAll('span')).find(
+          (s) => s.textContent?.trim() === 'Kutilmoqda',
+        );
+        if (!pill) return 'no pill';
+        const cs = getComputedStyle(pill);
+        return [
+          cs.backgroundColor,
+          cs.color,
+          cs.borderTopWidth,
+          cs.borderTopColor,
+          cs.fontSize,
+          cs.paddingLeft,
+        ].join(' ');
+      }),
+    );
+    expect(looks).toHaveLength(2);
+    expect(looks[0]).not.toBe('no pill');
+    expect(looks[1]).toBe(looks[0]);
+    const heights = await page.$$eval('#bk-list [data-open]', (bs) =>
+      bs.map((b) => b.getBoundingClientRect().height),
+    );
+    expect(heights).toHaveLength(2);
+    for (const h of heights) expect(h).toBeGreaterThanOrEqual(44);
+  });
+});
+
 describe('a small phone', () => {
   it('fits the provider page, the price bar and the bookings list into 360 points without sideways scrolling', async () => {
     const page = await openPhone({ path: 'service/svc-1/KORTEJ', storage: await signedInStorage() });

@@ -7,7 +7,6 @@ import {
   confirmSheet,
   confirmedAction,
   emptyState,
-  errorState,
   formatDate,
   formatDateTime,
   formatMoney,
@@ -17,9 +16,11 @@ import {
   html,
   icon,
   sheet,
+  showError,
   skeletonCards,
   stagger,
   todayIso,
+  valueOr,
   type Raw,
 } from '../../ui/index.ts';
 import { eventTypeLabel, numberOf, textOf } from '../catalog/vocab.ts';
@@ -75,7 +76,7 @@ const detailButton = (b: Rec, family: Entry['family']): Raw =>
     type="button"
     data-open="${textOf(b.id)}"
     data-family="${family}"
-    class="pressable h-10 shrink-0 rounded-xl px-4 text-label-lg ${
+    class="pressable h-11 shrink-0 rounded-xl px-4 text-label-lg ${
       b.status === 'CONFIRMED'
         ? 'grad-br text-white shadow-md shadow-brand-pink/20'
         : 'bg-surface-container-high text-on-surface'
@@ -335,8 +336,16 @@ export async function render(ctx: ScreenContext): Promise<void> {
   ctx.view.innerHTML = String(frame());
   const listEl = ctx.view.querySelector<HTMLElement>('#bk-list');
   if (!listEl) return;
-  // The last answers; tab taps repaint from these without asking the server again.
+  // The last answers; tab taps repaint from these without asking the server again. `failed` holds
+  // the last load's failure, so a tab tap after it keeps the error and its retry rather than
+  // claiming there are no bookings.
   let entries: Entry[] = [];
+  let failed: { reason: unknown } | undefined;
+
+  const retry = (): void => {
+    listEl.innerHTML = String(skeletonCards(2, 'h-40'));
+    void load();
+  };
 
   const paint = (): void => {
     const indicator = ctx.view.querySelector<HTMLElement>('#bk-indicator');
@@ -353,6 +362,7 @@ export async function render(ctx: ScreenContext): Promise<void> {
       const count = btn.querySelector('[data-count]');
       if (count) count.textContent = counts[which] > 0 ? ` (${counts[which]})` : '';
     }
+    if (failed) return showError(ctx, failed.reason, retry, { into: listEl });
     const shown = tab === 'active' ? active : history;
     listEl.innerHTML = String(
       shown.length
@@ -368,14 +378,12 @@ export async function render(ctx: ScreenContext): Promise<void> {
     const [halls, orders] = await Promise.allSettled([venues.myBookings(), services.myBookings()]);
     if (!ctx.isActive()) return;
     if (halls.status === 'rejected') {
-      listEl.innerHTML = String(errorState(halls.reason));
-      listEl.querySelector('#retry-btn')?.addEventListener('click', () => {
-        listEl.innerHTML = String(skeletonCards(2, 'h-40'));
-        void load();
-      });
-      return;
+      failed = { reason: halls.reason };
+      entries = [];
+    } else {
+      failed = undefined;
+      entries = merge(listOf(halls.value), valueOr(orders, []));
     }
-    entries = merge(listOf(halls.value), orders.status === 'fulfilled' ? orders.value : []);
     paint();
   };
 

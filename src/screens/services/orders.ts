@@ -1,7 +1,7 @@
-// A service order as the bookings tab shows it: its card, its detail sheet with the cancel action,
-// and the status pill both use. The bookings screen owns the list; these draw one order.
+// A service order as the bookings tab shows it: its card and its detail sheet with the cancel action.
+// The bookings screen owns the list; these draw one order.
 import { services } from '../../api/index.ts';
-import { confirmedAction, formatMoney, html, icon, sheet, type Raw } from '../../ui/index.ts';
+import { badge, confirmedAction, formatMoney, html, icon, sheet, type Raw } from '../../ui/index.ts';
 import { isCancellable } from '../bookings/status.ts';
 import { joinParts, numberOf, textOf } from '../catalog/vocab.ts';
 import { featureChips, kindOf, sbStatusOf, serviceEventLabel } from './vocab.ts';
@@ -49,24 +49,9 @@ export const wantedFeatures = (b: ServiceBooking): string[] => [
   ...new Set([...codesOf(b.required_features), ...listOfRecords(b.cars).flatMap((c) => codesOf(c.features))]),
 ];
 
-const PILL_TONES: Record<string, string> = {
-  success: 'text-tertiary',
-  warning: 'text-secondary',
-  danger: 'text-error',
-};
-
-/** A small pill on the strongest surface; the tone colours only the text. */
-export const statusBadge = (label: string, tone: string): Raw =>
-  html`<span
-    class="inline-block max-w-full shrink-0 truncate rounded-full bg-surface-container-highest px-2.5 py-1 text-label-md ${
-      Object.hasOwn(PILL_TONES, tone) ? PILL_TONES[tone] : 'text-outline'
-    }"
-    >${label}</span
-  >`;
-
 const pillOf = (b: ServiceBooking): Raw => {
   const s = sbStatusOf(b.status);
-  return statusBadge(s.label, s.tone);
+  return badge(s.label, s.tone);
 };
 
 /** "12-Iyun, 2026 • 10:30 • Kortej": the date, the time when there is one, the kind. */
@@ -110,7 +95,7 @@ export function serviceBookingCard(b: ServiceBooking, formatDate: (d: string) =>
         type="button"
         data-open="${textOf(b.id)}"
         data-family="service"
-        class="pressable h-10 shrink-0 rounded-xl px-4 text-label-lg ${
+        class="pressable h-11 shrink-0 rounded-xl px-4 text-label-lg ${
           confirmed
             ? 'grad-br text-white shadow-md shadow-brand-pink/20'
             : 'bg-surface-container-high text-on-surface'
@@ -172,7 +157,7 @@ export function serviceBookingSheet(b: ServiceBooking, reload: () => void, tools
   const handle = sheet(
     textOf(provider.name).trim() || 'Buyurtma',
     html`<div class="flex flex-col gap-4">
-      <div>${statusBadge(status.label, status.tone)}</div>
+      <div>${badge(status.label, status.tone)}</div>
       ${status.hint ? html`<p class="-mt-1 text-body-md text-on-surface-variant">${status.hint}</p>` : ''}
       <dl
         class="divide-y divide-outline-variant/60 rounded-2xl bg-surface-container-lowest px-4 tabular-nums ring-1 ring-outline-variant/50 dark:bg-surface-container-high"
