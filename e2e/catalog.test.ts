@@ -1,4 +1,6 @@
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
   baseUrl,
@@ -21,7 +23,7 @@ const apiCalls = (page: Page, path: string): URL[] =>
     .filter((u) => u.pathname === `/api/v1${path}`);
 
 const cardNames = (page: Page): Promise<string[]> =>
-  page.$$eval('#cat-list article h3', (hs) =>
+  page.$$eval('#cat-list article h2', (hs) =>
     hs.map((h) => {
       // The verified mark is an icon whose ligature is text; the name alone is wanted.
       const copy = h.cloneNode(true) as HTMLElement;
@@ -418,6 +420,138 @@ describe('hall booking sheet on a small phone', () => {
   });
 });
 
+/** The headings axe finds out of order (a level skipped); empty when they step one level at a time. */
+async function headingOrderFaults(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${axe.source}\n;void 0`);
+  return page.evaluate(async () => {
+    const injected = (window as unknown as { axe: typeof axe }).axe;
+    const result = await injected.run(document, { runOnly: ['heading-order'], resultTypes: ['violations'] });
+    return result.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
+  });
+}
+
+/**
+ * Whether the element takes taps across 44 points each way around its centre (its box or its hit
+ * area): the centre, the four points 21 out and the diagonals of a round 44-point target.
+ */
+const hasTapArea = (page: Page, selector: string): Promise<boolean> =>
+  page.$eval(selector, (el) => {
+    el.scrollIntoView({ block: 'center' });
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const spots = [
+      [0, 0],
+      [21, 0],
+      [-21, 0],
+      [0, 21],
+      [0, -21],
+      [14, 14],
+      [-14, -14],
+      [14, -14],
+      [-14, 14],
+    ].map(([dx, dy]) => [cx + dx!, cy + dy!] as const);
+    return spots.every(([x, y]) => el.contains(document.elementFromPoint(x, y)));
+  });
+
+/** Strongly blue pixels in the right-hand 56 points of an element, where a search field's cancel cross sits. */
+async function bluePixels(page: Page, selector: string): Promise<number> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const png = await page.screenshot({
+    clip: { x: box.x + box.width - 56, y: box.y, width: 56, height: box.height },
+  });
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let blue = 0;
+  for (let i = 0; i < info.width * info.height * 3; i += 3) {
+    const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+    if (b > 140 && b - r > 60 && b - g > 30) blue++;
+  }
+  return blue;
+}
+
+describe('catalogue details', () => {
+  it('steps its headings one level at a time in every segment, and on the pages it opens', async () => {
+    const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
+    for (const seg of ['venues', 'studios', 'services'] as const) {
+      await page.click(`[data-seg="${seg}"]`);
+      await listSettled(page);
+      expect(await page.$$eval('#cat-list article h2', (hs) => hs.length)).toBeGreaterThan(0);
+      expect(await headingOrderFaults(page)).toEqual([]);
+    }
+    await page.click('[data-seg="venues"]');
+    await openVenue(page, "Oqsaroy To'yxonasi");
+    expect(await headingOrderFaults(page)).toEqual([]);
+  });
+
+  it.each([360, 390])(
+    'keeps the whole search placeholder in view at %i points, with a clear button of its own',
+    async (width) => {
+      const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
+      await page.setViewportSize({ width, height: 740 });
+      for (const seg of ['venues', 'studios', 'services'] as const) {
+        await page.click(`[data-seg="${seg}"]`);
+        const fit = await page.$eval('#cat-search', (el) => {
+          const input = el as HTMLInputElement;
+          const cs = getComputedStyle(input);
+          const ctx = document.createElement('canvas').getContext('2d')!;
+          ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+          const room = input.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+          return { text: input.placeholder, width: ctx.measureText(input.placeholder).width, room };
+        });
+        expect(fit.text.length).toBeGreaterThan(0);
+        expect(fit.width, fit.text).toBeLessThanOrEqual(fit.room);
+      }
+      await page.click('[data-seg="venues"]');
+      await listSettled(page);
+      expect(await page.isVisible('#cat-clear')).toBe(false);
+      await page.fill('#cat-search', 'Oqsaroy');
+      await page.waitForFunction(() => document.querySelectorAll('#cat-list article').length === 1);
+      expect(await page.isVisible('#cat-clear')).toBe(true);
+      // Ours only: the browser's own cancel cross (drawn in blue) is not in the field's end.
+      expect(await bluePixels(page, '#cat-search')).toBe(0);
+      expect(await hasTapArea(page, '#cat-clear')).toBe(true);
+      await page.click('#cat-clear');
+      expect(await page.inputValue('#cat-search')).toBe('');
+      await page.waitForFunction(() => document.querySelectorAll('#cat-list article').length > 1);
+      expect(await page.isVisible('#cat-clear')).toBe(false);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('cat-search');
+    },
+  );
+
+  it('shows a chosen region as a chip under the search that takes it off again', async () => {
+    const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
+    await listSettled(page);
+    expect(await page.isVisible('#region-chip')).toBe(false);
+    await page.click('#region-btn');
+    await page.click('.sheet-backdrop.open [data-region="SAMARKAND"]');
+    await listSettled(page);
+    expect((await page.textContent('#region-chip'))?.trim()).toContain('Samarqand');
+    await page.click('[data-seg="studios"]');
+    expect(await page.isVisible('#region-chip')).toBe(false);
+    await page.click('[data-seg="venues"]');
+    await listSettled(page);
+    await page.click('#region-chip');
+    await listSettled(page);
+    expect(await page.isVisible('#region-chip')).toBe(false);
+    expect(await page.textContent('#region-text')).toBe('Hudud');
+    expect(apiCalls(page, '/venues/').at(-1)?.search).toBe('');
+  });
+
+  it.each([
+    ['venue/does-not-exist', "To'yxona"],
+    ['studio/does-not-exist', 'Studiya'],
+    ['service/does-not-exist/KORTEJ', 'Xizmat'],
+  ])('says %s is not found and offers the way back', async (path) => {
+    const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
+    await listSettled(page);
+    await page.evaluate((p) => (location.hash = `#/${p}`), path);
+    await page.waitForSelector('#view :text("Topilmadi")');
+    expect(await page.$('#view #retry-btn')).toBeNull();
+    await page.click('#view button:has-text("Orqaga")');
+    await page.waitForFunction(() => location.hash === '#/catalog');
+  });
+});
+
 describe('entry routes and odd records', () => {
   it('opens a service kind from its route, and a bare kind keeps the segment', async () => {
     const page = await openPhone({ path: 'catalog/services/HOME_DECOR', storage: await signedInStorage() });
@@ -478,6 +612,35 @@ describe('studio page', () => {
     await settleAnimations(page);
     await checkA11y(page);
     await shot(page, 'studio');
+  });
+
+  it('keeps the verified mark beside the name on a small phone, and gives the like button a full tap area', async () => {
+    const page = await openPhone({ path: 'catalog/studios', storage: await signedInStorage() });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await listSettled(page);
+    await page.click('#cat-list article:has(.text-verified) [data-go]');
+    await page.waitForSelector('#view h2 .text-verified');
+    await settleAnimations(page);
+    const lines = await page.$eval('#view h2', (h) => {
+      const tick = h.querySelector('.text-verified')!;
+      const range = document.createRange();
+      const words = document.createTreeWalker(h, NodeFilter.SHOW_TEXT, {
+        acceptNode: (n) => (tick.contains(n) || !n.textContent?.trim() ? 2 : 1),
+      });
+      const texts: Node[] = [];
+      while (words.nextNode()) texts.push(words.currentNode);
+      range.setStart(texts[0]!, 0);
+      range.setEnd(texts.at(-1)!, texts.at(-1)!.textContent!.length);
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+      const last = rects.at(-1)!;
+      const t = tick.getBoundingClientRect();
+      const mid = t.top + t.height / 2;
+      return { sameLine: mid > last.top && mid < last.bottom, after: t.left >= last.right - 1 };
+    });
+    expect(lines.sameLine && lines.after, JSON.stringify(lines)).toBe(true);
+    await page.waitForSelector('#portfolio [data-like]');
+    expect(await hasTapArea(page, '#portfolio [data-like]')).toBe(true);
+    await shot(page, 'studio-360');
   });
 
   it('likes and unlikes a work, with the count following the server', async () => {

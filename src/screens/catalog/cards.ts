@@ -48,9 +48,9 @@ const CARD_LOOK =
 
 const titleRow = (name: string, rec: Record<string, unknown>): Raw =>
   html`<div class="flex items-start justify-between gap-3">
-    <h3 class="min-w-0 text-title-lg text-on-surface">
+    <h2 class="min-w-0 text-title-lg text-on-surface">
       <span class="line-clamp-1 break-words">${name} ${verified(rec.is_verified)}</span>
-    </h3>
+    </h2>
     ${rating(rec.stats)}
   </div>`;
 

@@ -83,8 +83,8 @@ const frame = (): Raw =>
     </div>
 
     <div class="mt-3 flex gap-2">
-      <label class="relative min-w-0 flex-1">
-        <span class="sr-only">Qidirish</span>
+      <div class="relative min-w-0 flex-1">
+        <label for="cat-search" class="sr-only">Qidirish</label>
         ${icon('search', 'pointer-events-none absolute left-3.5 top-1/2 -translate-y-1/2 text-[22px] text-outline')}
         <input
           id="cat-search"
@@ -92,16 +92,41 @@ const frame = (): Raw =>
           inputmode="search"
           enterkeyhint="search"
           autocomplete="off"
-          class="h-12 w-full rounded-2xl pl-11 pr-3 text-body-md ${INPUT_TONE}"
+          class="peer h-12 w-full rounded-2xl pl-11 pr-3 text-body-md ${INPUT_TONE} [&:not(:placeholder-shown)]:pr-12 [&::-webkit-search-cancel-button]:appearance-none"
+          placeholder=" "
         />
-      </label>
+        <button
+          type="button"
+          id="cat-clear"
+          aria-label="Qidiruvni tozalash"
+          class="pressable absolute right-0.5 top-1/2 grid size-11 -translate-y-1/2 place-items-center rounded-full text-outline peer-placeholder-shown:hidden"
+        >
+          <span class="grid size-6 place-items-center rounded-full bg-surface-container-highest"
+            >${icon('close', 'text-[16px]')}</span
+          >
+        </button>
+      </div>
       <button
         type="button"
         id="region-btn"
-        class="pressable flex h-12 max-w-[44%] shrink-0 items-center gap-1 rounded-2xl border px-3 text-title-sm"
+        class="pressable grid size-12 shrink-0 place-items-center rounded-2xl border"
       >
-        ${icon('location_on', 'text-[20px]')}<span class="sr-only">Hududni tanlash: </span
-        ><span id="region-text" class="min-w-0 truncate"></span>${icon('expand_more', 'text-[20px]')}
+        ${icon('location_on', 'text-[22px]')}<span class="sr-only"
+          >Hududni tanlash: <span id="region-text"></span
+        ></span>
+      </button>
+    </div>
+
+    <div id="region-row" class="mt-2 flex" hidden>
+      <button
+        type="button"
+        id="region-chip"
+        class="pressable flex h-11 max-w-full items-center gap-1.5 rounded-full border border-brand-pink bg-surface-container-low pl-3 pr-2 text-title-sm text-brand-pink"
+      >
+        <span id="region-chip-text" class="min-w-0 truncate"></span>${icon('close', 'text-[18px]')}<span
+          class="sr-only"
+          >: filtrni olib tashlash</span
+        >
       </button>
     </div>
 
@@ -137,6 +162,8 @@ function paintSeg(view: HTMLElement): void {
   if (search) search.placeholder = PLACEHOLDERS[state.tab];
   const region = view.querySelector<HTMLElement>('#region-btn');
   if (region) region.hidden = state.tab === 'studios';
+  const regionRow = view.querySelector<HTMLElement>('#region-row');
+  if (regionRow) regionRow.hidden = state.tab === 'studios' || state.region === '';
   const chips = view.querySelector<HTMLElement>('#kind-chips');
   if (chips) chips.hidden = state.tab !== 'services';
   for (const chip of view.querySelectorAll<HTMLElement>('[data-kind]')) {
@@ -147,12 +174,20 @@ function paintSeg(view: HTMLElement): void {
   }
 }
 
+// The region button is a bare icon, so the search keeps room for its whole placeholder on a small
+// phone; a chosen region shows as a chip of its own under the row, which also takes it off again.
 function paintRegion(view: HTMLElement): void {
   const btn = view.querySelector<HTMLElement>('#region-btn');
   const text = view.querySelector<HTMLElement>('#region-text');
+  const row = view.querySelector<HTMLElement>('#region-row');
+  const chip = view.querySelector<HTMLElement>('#region-chip-text');
   if (!btn || !text) return;
-  text.textContent = regionLabel(state.region) || 'Hudud';
+  const label = regionLabel(state.region);
+  text.textContent = label || 'Hudud';
+  if (chip) chip.textContent = label;
+  if (row) row.hidden = state.tab === 'studios' || label === '';
   setLook(btn, state.region !== '');
+  btn.querySelector('.material-symbols-outlined')?.classList.toggle('fill-icon', state.region !== '');
 }
 
 const regionRow = (code: string, label: string): Raw => {
@@ -249,7 +284,21 @@ export async function render(ctx: ScreenContext): Promise<void> {
       void load();
       return;
     }
-    if (target?.closest('#region-btn')) openRegions();
+    if (target?.closest('#region-btn')) return openRegions();
+    if (target?.closest('#region-chip')) {
+      state.region = '';
+      paintRegion(view);
+      void load();
+      return;
+    }
+    if (target?.closest('#cat-clear')) {
+      clearTimeout(pause);
+      search.value = '';
+      search.focus();
+      if (state.q === '') return;
+      state.q = '';
+      void load();
+    }
   });
 
   search.addEventListener('input', () => {

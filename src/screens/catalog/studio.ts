@@ -1,13 +1,13 @@
 // The studio page: profile, figures, contact and the portfolio with per-item likes.
-import { ApiError, studios } from '../../api/index.ts';
+import { studios } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
   emptyState,
-  errorState,
   html,
   icon,
   img,
   skeletonCards,
+  showError,
   stagger,
   toast,
   type Raw,
@@ -21,7 +21,7 @@ import {
   routeId,
   pathOf,
   textOf,
-  verified,
+  namedWithTick,
   stringOf,
 } from './vocab.ts';
 
@@ -66,10 +66,13 @@ function tile(item: Rec, fallbackAlt: string): Raw {
             data-like="${id}"
             data-liked="${liked ? '1' : '0'}"
             aria-pressed="${liked ? 'true' : 'false'}"
-            class="pressable absolute bottom-2 right-2 inline-flex h-9 min-w-11 items-center justify-center gap-1 rounded-full bg-black/60 px-2.5 text-label-lg font-semibold text-white backdrop-blur-sm"
+            class="pressable absolute bottom-1 right-1 grid min-h-11 min-w-11 place-items-center rounded-full p-1"
           >
-            ${heart(liked)}<span class="sr-only">Yoqtirish</span
-            ><span data-count class="tabular-nums">${count(e.like_count)}</span>
+            <span
+              class="inline-flex h-9 min-w-11 items-center justify-center gap-1 rounded-full bg-black/60 px-2.5 text-label-lg font-semibold text-white backdrop-blur-sm"
+              >${heart(liked)}<span class="sr-only">Yoqtirish</span
+              ><span data-count class="tabular-nums">${count(e.like_count)}</span></span
+            >
           </button>`
         : ''
     }
@@ -97,7 +100,7 @@ function page(s: Rec): Raw {
         </div>
         <div class="min-w-0">
           <h2 class="line-clamp-3 font-display text-headline-lg text-on-surface">
-            <span class="break-words">${name}</span> ${verified(s.is_verified)}
+            ${namedWithTick(name, s.is_verified)}
           </h2>
           ${address ? html`<p class="mt-0.5 text-body-md text-on-surface-variant">${address}</p>` : ''}
         </div>
@@ -158,10 +161,7 @@ export async function studio(ctx: ScreenContext): Promise<void> {
   try {
     s = recordOf(await studios.detail(id));
   } catch (err) {
-    if (!ctx.isActive()) return;
-    if (!(err instanceof ApiError)) console.error('studio: load failed', err);
-    ctx.view.innerHTML = String(html`<div class="px-4 pt-2">${errorState(err)}</div>`);
-    ctx.view.querySelector('#retry-btn')?.addEventListener('click', () => void studio(ctx));
+    if (ctx.isActive()) showError(ctx, err, () => studio(ctx));
     return;
   }
   if (!ctx.isActive()) return;

@@ -20,7 +20,16 @@ import {
 import { bookingSheet, shiftLabel } from './booking.ts';
 import { numberish } from './cards.ts';
 import { bindCarousel, carousel, photosOf } from './carousel.ts';
-import { joinParts, listIn, rating, recordOf, regionLabel, textOf, verified, stringOf } from './vocab.ts';
+import {
+  joinParts,
+  listIn,
+  rating,
+  recordOf,
+  regionLabel,
+  textOf,
+  namedWithTick,
+  stringOf,
+} from './vocab.ts';
 
 const WINDOW_DAYS = 60;
 
@@ -113,7 +122,7 @@ function page(v: Rec, halls: Rec[]): Raw {
     <div class="relative -mt-6 rounded-t-[28px] bg-surface px-4 pt-5">
       <div class="flex items-start justify-between gap-3">
         <h2 class="line-clamp-3 min-w-0 font-display text-display-sm text-on-surface">
-          <span class="break-words">${name}</span> ${verified(v.is_verified)}
+          ${namedWithTick(name, v.is_verified)}
         </h2>
         <span class="mt-2">${rating(v.stats)}</span>
       </div>

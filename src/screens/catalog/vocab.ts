@@ -109,3 +109,19 @@ export const verified = (flag: unknown): Raw | '' =>
         >${icon('verified', 'text-[18px]', true)}</span
       >`
     : '';
+
+/**
+ * A page title's name with the verified mark after it. The mark is held to the last word, so on a
+ * narrow screen it wraps with that word and never stands on a line alone; a last word too long for
+ * any line keeps its own breaks.
+ */
+export function namedWithTick(name: string, flag: unknown): Raw {
+  if (flag !== true) return html`<span class="break-words">${name}</span>`;
+  const at = name.trimEnd().lastIndexOf(' ') + 1;
+  const last = name.slice(at).trimEnd();
+  return html`<span class="break-words"
+    >${name.slice(0, at)}<span class="${last.length <= 24 ? 'whitespace-nowrap' : ''}"
+      >${last}&nbsp;${verified(flag)}</span
+    ></span
+  >`;
+}

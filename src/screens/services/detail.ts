@@ -4,7 +4,7 @@ import { services } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
   addDaysIso,
-  errorState,
+  firstRejection,
   formatMoney,
   formatPhone,
   html,
@@ -12,12 +12,13 @@ import {
   img,
   imgPlaceholder,
   mountCalendar,
+  showError,
   skeletonCards,
   todayIso,
   toast,
   type Raw,
 } from '../../ui/index.ts';
-import { joinParts, numberOf, regionLabel, textOf, verified } from '../catalog/vocab.ts';
+import { joinParts, namedWithTick, numberOf, regionLabel, textOf } from '../catalog/vocab.ts';
 import { telHref } from './orders.ts';
 import { fromPrice, quoter, startLabel, type Sel } from './quote.ts';
 import { bookSheet } from './sheet.ts';
@@ -277,7 +278,7 @@ function page(p: Rec, cars: Rec[], packages: Rec[], hasDays: boolean): Raw {
           ${kindChips(p)} ${photoCount(photosOf(p).length)}
         </div>
         <h2 class="line-clamp-3 font-display text-headline-lg text-on-surface [overflow-wrap:anywhere]">
-          ${name} ${verified(p.is_verified)}
+          ${namedWithTick(name, p.is_verified)}
         </h2>
         ${
           location
@@ -461,10 +462,7 @@ export async function detail(ctx: ScreenContext): Promise<void> {
   ]);
   if (!ctx.isActive()) return;
   if (offer.status === 'rejected' || free.status === 'rejected') {
-    const err: unknown = offer.status === 'rejected' ? offer.reason : (free as PromiseRejectedResult).reason;
-    ctx.view.innerHTML = String(html`<div class="px-4 pt-4">${errorState(err)}</div>`);
-    ctx.view.querySelector('#retry-btn')?.addEventListener('click', () => void detail(ctx));
-    return;
+    return showError(ctx, firstRejection([offer, free])?.reason, () => detail(ctx));
   }
   const answer = recordOf(offer.value);
   const provider = recordOf(answer.provider);

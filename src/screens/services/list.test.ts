@@ -23,7 +23,7 @@ describe('renderList', () => {
     const nav = vi.fn();
     await renderList(el, 'KORTEJ', 'oq', 'SAMARKAND', { isActive: () => true, nav });
     expect(ask).toHaveBeenCalledWith({ category: 'KORTEJ', q: 'oq', region: 'SAMARKAND' });
-    expect(Array.from(el.querySelectorAll('h3')).map((h) => h.textContent?.trim())).toEqual([
+    expect(Array.from(el.querySelectorAll('h2')).map((h) => h.textContent?.trim())).toEqual([
       'Oq Limuzin',
       'Gulchehra Dekor',
     ]);

@@ -59,9 +59,9 @@ export function serviceCard(entry: unknown, kind: string): Raw {
       >
     </div>
     <div class="p-4">
-      <h3 class="text-title-lg text-on-surface">
+      <h2 class="text-title-lg text-on-surface">
         <span class="line-clamp-1 break-words">${name} ${verified(p.is_verified)}</span>
-      </h3>
+      </h2>
       ${where ? html`<p class="mt-1 truncate text-body-md text-on-surface-variant">${where}</p>` : ''}
       ${about ? html`<p class="mt-1 line-clamp-2 text-body-md text-outline">${about}</p>` : ''}
       <div class="mt-3 flex items-end justify-between gap-3 border-t border-outline-variant/60 pt-3">
