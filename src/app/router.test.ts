@@ -19,7 +19,7 @@ vi.mock('../screens/ai/index.ts', () => ({
   plans: steered('AI reja'),
   plan: steered('Reja tafsilotlari'),
 }));
-vi.mock('../screens/profile.ts', () => ({ render: steered('profile') }));
+vi.mock('../screens/profile/index.ts', () => ({ render: steered('profile'), support: steered('Yordam') }));
 vi.mock('../screens/tryon/index.ts', () => ({
   render: steered("Kiyib ko'rish"),
   looks: steered('Obrazlarim'),

@@ -60,11 +60,9 @@ export function lazy<M>(load: () => Promise<M>, pick: (m: M) => Screen): LazyScr
   });
 }
 
-const auth = () => import('../screens/auth.ts');
+const auth = () => import('../screens/auth/index.ts');
 const invites = () => import('../screens/invites/index.ts');
-const profile = () => import('../screens/profile.ts');
-const chats = () => import('../screens/profile/chats.ts');
-const support = () => import('../screens/profile/support.ts');
+const profile = () => import('../screens/profile/index.ts');
 const tryon = () => import('../screens/tryon/index.ts');
 const serviceDetail = () => import('../screens/services/detail.ts');
 const bookings = () => import('../screens/bookings/index.ts');
@@ -108,10 +106,10 @@ export const ROUTES: readonly Route[] = [
   { re: whole('looks'), screen: lazy(tryon, (m) => m.looks), title: 'Obrazlarim' },
   { re: whole('bookings'), screen: lazy(bookings, (m) => m.render), tab: 'bookings' },
   { re: whole('profile'), screen: lazy(profile, (m) => m.render), tab: 'profile' },
-  { re: whole('chats'), screen: lazy(chats, (m) => m.chats), title: 'Xabarlar' },
-  { re: whole(`chat/${ID}`), screen: lazy(chats, (m) => m.chat), title: 'Suhbat' },
-  { re: whole('support'), screen: lazy(support, (m) => m.support), title: 'Yordam' },
-  { re: whole(`ticket/${ID}`), screen: lazy(support, (m) => m.ticket), title: 'Murojaat' },
+  { re: whole('chats'), screen: lazy(profile, (m) => m.chats), title: 'Xabarlar' },
+  { re: whole(`chat/${ID}`), screen: lazy(profile, (m) => m.chat), title: 'Suhbat' },
+  { re: whole('support'), screen: lazy(profile, (m) => m.support), title: 'Yordam' },
+  { re: whole(`ticket/${ID}`), screen: lazy(profile, (m) => m.ticket), title: 'Murojaat' },
   { re: whole('invites'), screen: lazy(invites, (m) => m.render), title: 'Taklifnomalar' },
   {
     re: whole(`invite/${ID}`),

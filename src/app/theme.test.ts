@@ -1,3 +1,4 @@
+// The theme: following the phone's dark mode until the user chooses.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 /** A colour-scheme query the test flips, as the phone's dark-mode switch would. */

@@ -1,3 +1,4 @@
+// Polling: the period, the rest while the page is hidden, and every way of ending.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { poll } from './poll.ts';
 

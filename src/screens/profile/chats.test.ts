@@ -1,3 +1,4 @@
+// Studio chats: the list, and a thread merging polls and sends, following the reader, resting while hidden.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenContext } from '../test-context.ts';
 

@@ -1,8 +1,9 @@
+// The studio chats: the list of conversations and one thread, with its sending and refreshing.
 import { ApiError, studios } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
   emptyState,
-  errorState,
+  showError,
   formatDate,
   formatTime,
   html,
@@ -15,9 +16,16 @@ import {
   localDayIso,
   addDaysIso,
   type Raw,
+  count,
+  num,
+  isRecord,
+  record,
+  records,
+  text,
+  type Rec,
+  errorMessage,
 } from '../../ui/index.ts';
 import { atEnd, bindPill, newPill, scrollToEnd, setPill } from './follow.ts';
-import { count, errorMessage, isRec, items, rec, text, type Rec } from './read.ts';
 
 const POLL_MS = 5000;
 const SEND_POP_MS = 400;
@@ -25,9 +33,12 @@ const COMPOSER_MAX_PX = 128;
 const MSG_CANNOT_WRITE = "Bu studiyaga hozircha yozib bo'lmaydi";
 const ROUTE_ID = /^[A-Za-z0-9_-]+$/;
 
+/** Unread messages of a conversation: a whole count; a missing, negative or fractional one is none. */
+export const unreadOf = (v: unknown): number => (Number.isInteger(num(v)) ? count(v) : 0);
+
 /** The second line of a conversation row. */
 export function preview(last: unknown): string {
-  if (!isRec(last)) return 'Suhbatni boshlang';
+  if (!isRecord(last)) return 'Suhbatni boshlang';
   const body = text(last.body);
   return last.from_studio === true ? body : `Siz: ${body}`;
 }
@@ -67,10 +78,10 @@ const avatar = (picture: string, name: string): Raw =>
       >`;
 
 function chatRow(c: Rec): Raw {
-  const studio = rec(c.studio);
+  const studio = record(c.studio);
   const id = text(studio.id);
   const name = text(studio.name).trim() || 'Studiya';
-  const unread = count(c.unread);
+  const unread = unreadOf(c.unread);
   const body = html`
     ${avatar(text(studio.profile_picture), name)}
     <span class="min-w-0 flex-1">
@@ -115,13 +126,11 @@ export async function chats(ctx: ScreenContext): Promise<void> {
   try {
     answer = await studios.chats();
   } catch (err) {
-    if (!ctx.isActive()) return;
-    ctx.view.innerHTML = String(html`<div class="px-4 pt-2">${errorState(err)}</div>`);
-    ctx.view.querySelector('#retry-btn')?.addEventListener('click', () => void chats(ctx));
+    if (ctx.isActive()) showError(ctx, err, () => chats(ctx));
     return;
   }
   if (!ctx.isActive()) return;
-  const list = items(answer);
+  const list = records(answer);
   if (list.length === 0) {
     ctx.view.innerHTML = String(
       html`<div class="px-4 pt-2">
@@ -129,11 +138,7 @@ export async function chats(ctx: ScreenContext): Promise<void> {
           'forum',
           "Xabarlar yo'q",
           'Studiya sahifasida "Yozish" tugmasi orqali suhbat boshlang.',
-          html`<button
-            type="button"
-            data-go="catalog/studios"
-            class="grad-br pressable inline-flex h-12 items-center justify-center gap-2 rounded-2xl px-6 text-title-sm shadow-lg shadow-brand-pink/20"
-          >
+          html`<button type="button" data-go="catalog/studios" class="btn-primary btn-inline pressable">
             ${icon('photo_camera', 'text-[20px]')}<span>Studiyalar</span>
           </button>`,
         )}
@@ -332,17 +337,18 @@ async function load(ctx: ScreenContext, t: Thread, first: boolean): Promise<bool
   } catch (err) {
     if (!ctx.isActive() || !first) return false;
     clearColumn(t);
-    t.column.prepend(element(html`<li class="pt-6">${errorState(err, 'thread-retry')}</li>`));
-    t.column.querySelector('#thread-retry')?.addEventListener('click', () => void load(ctx, t, true));
+    const slot = element(html`<li class="pt-6"></li>`);
+    t.column.prepend(slot);
+    showError(ctx, err, () => load(ctx, t, true), { into: slot, retryId: 'thread-retry' });
     return false;
   }
   if (!ctx.isActive()) return false;
-  const thread = rec(answer);
-  const name = text(rec(thread.studio).name).trim();
+  const thread = record(answer);
+  const name = text(record(thread.studio).name).trim();
   if (name) ctx.setTitle(name);
   t.canWrite = thread.can_write === true;
   t.composer.classList.toggle('opacity-50', !t.canWrite);
-  const messages = Array.isArray(thread.messages) ? thread.messages.filter(isRec) : [];
+  const messages = Array.isArray(thread.messages) ? thread.messages.filter(isRecord) : [];
   if (first) {
     clearColumn(t);
     t.shown.clear();
@@ -403,7 +409,7 @@ function deliver(ctx: ScreenContext, t: Thread, o: Outgoing): void {
       o.el.remove();
       t.outgoing.splice(t.outgoing.indexOf(o), 1);
       const hadShown = t.shown.size > 0;
-      const fresh = takeNew(t.shown, [rec(answer)]);
+      const fresh = takeNew(t.shown, [record(answer)]);
       if (fresh.length > 0) {
         if (!hadShown) clearColumn(t);
         // It has been on screen since the tap; entering again would look like a second message.

@@ -1,3 +1,4 @@
+// Support: the ticket list, a new ticket, and an open ticket with its replies and refreshing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenContext } from '../test-context.ts';
 

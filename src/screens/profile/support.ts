@@ -1,10 +1,11 @@
+// Support: the user's tickets, a new ticket, and one ticket's conversation with its replies.
 import { support as supportOps } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
   badge,
   busy,
   emptyState,
-  errorState,
+  showError,
   field,
   formatDateTime,
   html,
@@ -20,9 +21,14 @@ import {
   type Raw,
   INPUT_TONE,
   INPUT_BOX,
+  isRecord,
+  record,
+  records,
+  text,
+  type Rec,
+  errorMessage,
 } from '../../ui/index.ts';
 import { atEnd, bindPill, newPill, scrollToEnd, setPill } from './follow.ts';
-import { errorMessage, isRec, items, rec, text, type Rec } from './read.ts';
 
 export interface TicketStatusInfo {
   label: string;
@@ -110,11 +116,7 @@ const newTicketForm = (): Raw => html`
       ></textarea>
       <p id="body-err" data-err="body" class="mt-1.5 text-body-sm text-error" aria-live="polite" hidden></p>
     </div>
-    <button
-      type="submit"
-      id="ticket-submit"
-      class="grad-br pressable mt-1 flex h-14 w-full items-center justify-center gap-2 rounded-2xl text-title-md shadow-lg shadow-brand-pink/20"
-    >
+    <button type="submit" id="ticket-submit" class="btn-primary pressable mt-1 shadow-brand-pink/20">
       ${icon('send', 'text-[20px]', true)}<span>Yuborish</span>
     </button>
   </form>
@@ -132,7 +134,7 @@ function openNewTicket(ctx: ScreenContext): void {
       (created) => {
         handle.close();
         toast('Murojaat yuborildi', 'success');
-        const id = text(rec(created).id);
+        const id = text(record(created).id);
         if (ctx.isActive() && ROUTE_ID.test(id)) ctx.nav(`ticket/${id}`);
         else if (ctx.isActive()) void support(ctx);
       },
@@ -171,13 +173,11 @@ export async function support(ctx: ScreenContext): Promise<void> {
   try {
     answer = await supportOps.tickets();
   } catch (err) {
-    if (!ctx.isActive()) return;
-    area.innerHTML = String(errorState(err));
-    area.querySelector('#retry-btn')?.addEventListener('click', () => void support(ctx));
+    if (ctx.isActive()) showError(ctx, err, () => support(ctx), { into: area });
     return;
   }
   if (!ctx.isActive()) return;
-  const list = items(answer);
+  const list = records(answer);
   if (list.length === 0) {
     area.innerHTML = String(
       emptyState('help_outline', "Murojaatlar yo'q", "Savol yoki muammo bo'lsa, yangi murojaat yarating."),
@@ -267,7 +267,7 @@ interface TicketPainting {
   painted: number;
 }
 
-const messagesOf = (t: Rec): Rec[] => (Array.isArray(t.messages) ? t.messages.filter(isRec) : []);
+const messagesOf = (t: Rec): Rec[] => (Array.isArray(t.messages) ? t.messages.filter(isRecord) : []);
 
 const fingerprint = (messages: readonly Rec[]): string =>
   JSON.stringify(
@@ -280,7 +280,7 @@ const fingerprint = (messages: readonly Rec[]): string =>
  * later, only messages beyond those shown before enter. Returns whether messages were added.
  */
 function paintTicket(ctx: ScreenContext, p: TicketPainting, answer: unknown, entering: boolean): boolean {
-  const t = rec(answer);
+  const t = record(answer);
   const subject = text(t.subject).trim();
   if (subject) ctx.setTitle(subject);
   const head = ctx.view.querySelector('#ticket-head');
@@ -373,9 +373,7 @@ export async function ticket(ctx: ScreenContext): Promise<void> {
     ctx.view.innerHTML = String(ticketFrame());
     paintTicket(ctx, p, answer, true);
   } catch (err) {
-    if (!ctx.isActive()) return;
-    ctx.view.innerHTML = String(html`<div class="px-4 pt-2">${errorState(err)}</div>`);
-    ctx.view.querySelector('#retry-btn')?.addEventListener('click', () => void ticket(ctx));
+    if (ctx.isActive()) showError(ctx, err, () => ticket(ctx));
     return;
   }
   bindPill(ctx.view, ctx.isActive);

@@ -1,7 +1,9 @@
-import { auth, getServer, studios, type User } from '../api/index.ts';
-import { THEME_EVENT, applyTheme, isDark } from '../app/theme.ts';
-import { logout } from '../app/session.ts';
-import type { ScreenContext } from '../app/types.ts';
+// The profile family: the profile tab, and the studio chats and support tickets it leads to.
+import { auth, getServer, studios, type User } from '../../api/index.ts';
+import { THEME_EVENT, applyTheme, isDark } from '../../app/theme.ts';
+import { logout } from '../../app/session.ts';
+import type { ScreenContext } from '../../app/types.ts';
+import { unreadOf } from './chats.ts';
 import {
   badge,
   busy,
@@ -17,10 +19,15 @@ import {
   showFieldErrors,
   stagger,
   toast,
+  valueOr,
   type Raw,
   type SheetHandle,
-} from '../ui/index.ts';
-import { count, errorMessage, isRec, items, text, type Rec } from './profile/read.ts';
+  errorMessage,
+  isRecord,
+  records,
+  text,
+  type Rec,
+} from '../../ui/index.ts';
 
 const VERSION = 'v1.2.0';
 // The rows' entrance (440 ms) plus the longest stagger delay (10 × 45 ms).
@@ -28,13 +35,13 @@ const ENTRANCE_MS = 890;
 
 /** The name on the card: the server's full name, else the first name, else "Mijoz". */
 export function shownName(me: unknown): string {
-  const r = isRec(me) ? me : {};
+  const r = isRecord(me) ? me : {};
   return text(r.full_name).trim() || text(r.first_name).trim() || 'Mijoz';
 }
 
 /** Unread studio messages over all conversations; a missing or odd count adds nothing. */
 export const unreadSum = (chats: unknown): number =>
-  items(chats).reduce((sum, c) => sum + count(c.unread), 0);
+  records(chats).reduce((sum, c) => sum + unreadOf(c.unread), 0);
 
 /** The server address as the user typed it, without the scheme. */
 const serverLabel = (): string => getServer().replace(/^https?:\/\//, '');
@@ -88,7 +95,7 @@ const themeRow = (dark: boolean, flipped: boolean): Raw => html`
 
 /** The names' initials; without names, those of the name on the card ("M" for "Mijoz"). */
 export function avatarLetters(me: unknown): string {
-  const r = isRec(me) ? me : {};
+  const r = isRecord(me) ? me : {};
   const [first, second] = shownName(r).split(/\s+/);
   return initials(text(r.first_name), text(r.last_name), '') || initials(first, second);
 }
@@ -255,12 +262,14 @@ function paint(ctx: ScreenContext, state: Painted, elapsed: number, flipped = fa
 export async function render(ctx: ScreenContext): Promise<void> {
   const stored = auth.cachedMe();
   const started = performance.now();
-  paint(ctx, { me: isRec(stored) ? stored : {}, unread: 0 }, 0);
+  paint(ctx, { me: isRecord(stored) ? stored : {}, unread: 0 }, 0);
   followTheme(ctx);
   const [fresh, chats] = await Promise.allSettled([auth.me(), studios.chats()]);
   if (!ctx.isActive()) return;
-  const unread = chats.status === 'fulfilled' ? unreadSum(chats.value) : 0;
-  const me = fresh.status === 'fulfilled' && isRec(fresh.value) ? fresh.value : isRec(stored) ? stored : {};
+  // Each read only adds to what is on screen: a failed one leaves the stored record or no count.
+  const unread = unreadSum(valueOr(chats, []));
+  const me =
+    fresh.status === 'fulfilled' && isRecord(fresh.value) ? fresh.value : isRecord(stored) ? stored : {};
   paint(ctx, { me, unread }, performance.now() - started);
   setChatDot(unread > 0);
 }
@@ -270,11 +279,7 @@ const editForm = (me: Rec): Raw => html`
     ${field('first_name', 'Ism', raw('autocomplete="given-name"'), text(me.first_name))}
     ${field('last_name', 'Familiya', raw('autocomplete="family-name"'), text(me.last_name))}
     ${field('address', 'Manzil', raw('autocomplete="street-address"'), text(me.address))}
-    <button
-      type="submit"
-      id="profile-save"
-      class="grad-br pressable mt-2 flex h-14 w-full items-center justify-center rounded-2xl text-title-md shadow-lg shadow-brand-pink/20"
-    >
+    <button type="submit" id="profile-save" class="btn-primary pressable mt-2 shadow-brand-pink/20">
       Saqlash
     </button>
   </form>
@@ -282,7 +287,7 @@ const editForm = (me: Rec): Raw => html`
 
 /** The profile editor for the record `me`; `done` runs after a successful save. */
 export function editSheet(me: User | undefined, done: () => void): SheetHandle {
-  const handle = sheet('Profilni tahrirlash', editForm(isRec(me) ? me : {}));
+  const handle = sheet('Profilni tahrirlash', editForm(isRecord(me) ? me : {}));
   const form = handle.el.querySelector<HTMLFormElement>('#profile-form');
   form?.addEventListener('submit', (e) => {
     e.preventDefault();
@@ -305,3 +310,6 @@ export function editSheet(me: User | undefined, done: () => void): SheetHandle {
   });
   return handle;
 }
+
+export { chat, chats } from './chats.ts';
+export { support, ticket } from './support.ts';

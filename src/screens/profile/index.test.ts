@@ -1,5 +1,6 @@
+// The profile tab: the card, the unread count, the theme switch, the edit sheet and sign-out.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screenContext } from './test-context.ts';
+import { screenContext } from '../test-context.ts';
 
 // The backend family this screen reads is replaced by one each test steers.
 const api = vi.hoisted(() => ({
@@ -8,18 +9,18 @@ const api = vi.hoisted(() => ({
   updateMe: vi.fn<(body: Record<string, string>) => Promise<unknown>>(),
   chats: vi.fn<() => Promise<unknown>>(),
 }));
-vi.mock('../api/index.ts', async (real) => ({
-  ...(await real<typeof import('../api/index.ts')>()),
+vi.mock('../../api/index.ts', async (real) => ({
+  ...(await real<typeof import('../../api/index.ts')>()),
   auth: { cachedMe: api.cachedMe, me: api.me, updateMe: api.updateMe },
   studios: { chats: api.chats },
   getServer: () => 'https://api.bazmora.uz',
 }));
 const logout = vi.hoisted(() => vi.fn(() => Promise.resolve()));
-vi.mock('../app/session.ts', () => ({ logout }));
+vi.mock('../../app/session.ts', () => ({ logout }));
 
-const { ApiError } = await import('../api/index.ts');
-const { avatarLetters, editSheet, render, shownName, unreadSum } = await import('./profile.ts');
-const { openSheets } = await import('../ui/index.ts');
+const { ApiError } = await import('../../api/index.ts');
+const { avatarLetters, editSheet, render, shownName, unreadSum } = await import('./index.ts');
+const { openSheets } = await import('../../ui/index.ts');
 
 const HOSTILE = /undefined|NaN|null|\[object Object\]/;
 
