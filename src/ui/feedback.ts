@@ -65,16 +65,20 @@ export function stagger(container?: Element | null): void {
   const box = container.getBoundingClientRect();
   container.classList.add('stagger');
   if (box.width === 0 && box.height === 0) return;
+  // All boxes are read before any child is marked: a mark between two reads would make the browser
+  // work out the styles again for the next read.
   const bottom = window.innerHeight;
-  let i = 0;
+  const seen: HTMLElement[] = [];
   for (const child of Array.from(container.children)) {
     if (!('style' in child)) continue;
     const r = child.getBoundingClientRect();
     if (r.top >= bottom) break;
-    if (r.bottom <= 0) continue;
-    (child as HTMLElement).style.setProperty('--i', String(Math.min(i++, STAGGER_MAX)));
-    child.classList.add(ENTERING);
+    if (r.bottom > 0) seen.push(child as HTMLElement);
   }
+  seen.forEach((child, i) => {
+    child.style.setProperty('--i', String(Math.min(i, STAGGER_MAX)));
+    child.classList.add(ENTERING);
+  });
 }
 
 const ENTERING = 'stagger-in';

@@ -21,6 +21,8 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+const nextFrame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()));
+
 describe('thumbUrl', () => {
   it.each([
     [100, `${SERVER}/media/_w320/halls/a.jpg`],
@@ -139,10 +141,11 @@ describe('retry ladder', () => {
     expect(el.getAttribute('src')).toBe(`${SERVER}/media/a.jpg`);
   });
 
-  it('marks a loaded image, and ignores images it did not build', () => {
+  it('marks a loaded image at the next frame, and ignores images it did not build', async () => {
     const box = mount(img('/media/a.jpg', 'Zal'));
     const el = box.querySelector('img')!;
     el.dispatchEvent(new Event('load'));
+    await nextFrame();
     expect(el.classList.contains('loaded')).toBe(true);
     const other = document.createElement('img');
     other.src = 'https://x.test/a.png';
@@ -155,10 +158,11 @@ describe('retry ladder', () => {
     ['in view', 300, true],
     ['below the fold', 2000, false],
     ['above, scrolled past', -400, false],
-  ])('fades a picture in only when it arrives in view: %s', (_, top, fades) => {
+  ])('fades a picture in only when it arrives in view: %s', async (_, top, fades) => {
     const el = mount(img('/media/a.jpg', 'Zal')).querySelector('img')!;
     el.getBoundingClientRect = () => ({ top, bottom: top + 200, width: 360, height: 200 }) as DOMRect;
     el.dispatchEvent(new Event('load'));
+    await nextFrame();
     expect([el.classList.contains('loaded'), el.classList.contains('img-in')]).toEqual([true, fades]);
     // The fade's layer goes once it has played.
     el.dispatchEvent(new Event('animationend'));

@@ -113,19 +113,33 @@ export function installImages(doc: Document = document): void {
   doc.addEventListener('load', (e) => ours(e.target) && arrived(e.target), true);
 }
 
+// Pictures that arrived since the last frame, marked together at the next one.
+const arrivals: HTMLImageElement[] = [];
+
 /**
  * A picture that arrives in view fades in; one that arrives off screen (ahead of a scroll, below the
- * fold) is simply there when it is reached. The fade is opacity alone on a layer of its own, so the
- * compositor runs it without a style pass per frame, and the layer goes once it has played.
+ * fold) is simply there when it is reached. The boxes are read at the next frame, all at once before
+ * any is marked, where the page is laid out anyway, rather than one by one as each picture lands,
+ * which would lay the page out in the middle of a scroll. The fade is opacity alone on a layer of its
+ * own, so the compositor runs it without a style pass per frame, and the layer goes once it has played.
  */
 function arrived(el: HTMLImageElement): void {
-  const r = el.getBoundingClientRect();
-  const seen = r.width > 0 && r.bottom > 0 && r.top < (el.ownerDocument.defaultView?.innerHeight ?? 0);
-  if (seen) {
-    el.classList.add('img-in');
-    el.addEventListener('animationend', () => el.classList.remove('img-in'), { once: true });
-  }
-  el.classList.add('loaded');
+  arrivals.push(el);
+  if (arrivals.length > 1) return;
+  requestAnimationFrame(() => {
+    const height = window.innerHeight;
+    const seen = arrivals.map((img) => {
+      const r = img.getBoundingClientRect();
+      return r.width > 0 && r.bottom > 0 && r.top < height;
+    });
+    arrivals.splice(0).forEach((img, i) => {
+      if (seen[i]) {
+        img.classList.add('img-in');
+        img.addEventListener('animationend', () => img.classList.remove('img-in'), { once: true });
+      }
+      img.classList.add('loaded');
+    });
+  });
 }
 
 // Loading the interface kit is what arms the ladder, before any screen paints an image.
