@@ -431,6 +431,21 @@ describe('the editor', () => {
     );
   });
 
+  it('answers each tap once after it painted again on the same view', async () => {
+    const calls = server({
+      [`PATCH /me/invitation-cards/${CARD.id}/`]: () => envelope(500, 'server_error', 'Xato'),
+      [`POST /me/invitation-cards/${CARD.id}/unpublish/`]: () => envelope(500, 'server_error', 'Xato'),
+    });
+    const { ctx, view } = context([CARD.id]);
+    await editor(ctx, CARD.id);
+    await editor(ctx, CARD.id);
+    view.querySelector<HTMLFormElement>('#card-form')!.requestSubmit();
+    view.querySelector<HTMLElement>('#publish-btn')!.click();
+    await until(() => calls.filter((c) => c.method !== 'GET').length >= 2);
+    await settle();
+    expect(calls.filter((c) => c.method !== 'GET').map((c) => c.method)).toEqual(['PATCH', 'POST']);
+  });
+
   it('offers publishing for a draft and sending for a published card', async () => {
     server({ [`GET /me/invitation-cards/${CARD.id}/`]: () => json(200, { ...CARD, status: 'DRAFT' }) });
     const draft = context([CARD.id]);
