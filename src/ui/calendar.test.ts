@@ -123,9 +123,10 @@ describe('mountCalendar', () => {
     const handle = mountCalendar(el, { days, selected: days[3] });
     const button = dayButton(el, today)!;
     expect(button.getAttribute('aria-current')).toBe('date');
-    expect(button.className).toContain('border-primary');
+    // The look is the box inside the button; the button itself is the larger finger target.
+    expect(button.firstElementChild!.className).toContain('border-primary');
     handle.setSelected(today);
-    expect(dayButton(el, today)!.className).not.toContain('border-primary');
+    expect(dayButton(el, today)!.firstElementChild!.className).not.toContain('border-primary');
   });
 
   it('moves to the month of a date set from outside without reporting it, and redraws on refresh', () => {

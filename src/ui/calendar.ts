@@ -86,13 +86,16 @@ export function monthCells(
   return cells;
 }
 
-const DAY_LOOK = 'grid h-10 place-items-center rounded-xl text-body-md tabular-nums';
+// A day's button reaches 2 px past its cell on every side, into half of the gap, so the finger's
+// target is 44 px tall and as wide even on a 360 px phone; the day's look is the box inside it.
+const DAY_HIT = '-m-0.5 block h-11 rounded-[14px] p-0.5';
+const DAY_LOOK = 'grid size-full place-items-center rounded-xl text-body-md tabular-nums';
 
 function dayButton(c: Extract<CalendarCell, { kind: 'day' }>): Raw {
   let look: string;
   if (c.selected) look = 'grad-br font-semibold text-on-primary shadow-md shadow-brand-pink/30';
   else if (c.free)
-    look = `pressable border bg-surface-container-lowest text-on-surface ${
+    look = `border bg-surface-container-lowest text-on-surface ${
       c.today ? 'border-primary font-semibold text-primary' : 'border-outline-variant'
     }`;
   else look = 'text-outline line-through opacity-45';
@@ -100,14 +103,14 @@ function dayButton(c: Extract<CalendarCell, { kind: 'day' }>): Raw {
   const name = c.free ? formatDate(c.date) : `${formatDate(c.date)}, band`;
   return html`<button
     type="button"
-    class="${DAY_LOOK} ${look}"
+    class="${DAY_HIT}${c.free && !c.selected ? ' pressable' : ''}"
     data-cal-day="${c.date}"
     aria-label="${name}"
     aria-pressed="${c.selected ? 'true' : 'false'}"
     ${c.today ? html`aria-current="date"` : ''}
     ${c.free ? '' : html`disabled`}
   >
-    ${c.day}
+    <span class="${DAY_LOOK} ${look}">${c.day}</span>
   </button>`;
 }
 
@@ -116,14 +119,8 @@ const cellMarkup = (c: CalendarCell): Raw => {
   // An inert control, not plain text: the faded number of a day outside the range only keeps the
   // grid's shape, and a contrast check meant for text someone must read exempts disabled controls.
   if (c.kind === 'out')
-    return html`<button
-      type="button"
-      class="${DAY_LOOK} text-on-surface-variant opacity-35"
-      tabindex="-1"
-      aria-hidden="true"
-      disabled
-    >
-      ${c.day}
+    return html`<button type="button" class="${DAY_HIT}" tabindex="-1" aria-hidden="true" disabled>
+      <span class="${DAY_LOOK} text-on-surface-variant opacity-35">${c.day}</span>
     </button>`;
   return dayButton(c);
 };
@@ -163,7 +160,7 @@ export function mountCalendar(el: HTMLElement, opts: CalendarOptions): CalendarH
     const cells = monthCells(month, range, isFree, selected, today);
     el.innerHTML = String(
       html`<div
-        class="rounded-3xl border border-outline-variant bg-surface-container-low p-3"
+        class="rounded-3xl border border-outline-variant bg-surface-container-low p-3 max-[379px]:px-2.5"
         data-cal-month="${month}"
       >
         <div class="mb-1 flex items-center justify-between">

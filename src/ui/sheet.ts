@@ -34,7 +34,7 @@ const sheetMarkup = (titleId: string, title: string, body: Value) => html`
         type="button"
         data-close
         aria-label="Yopish"
-        class="pressable grid size-10 shrink-0 place-items-center rounded-full bg-surface-container-high text-on-surface-variant"
+        class="pressable -m-0.5 grid size-11 shrink-0 place-items-center rounded-full bg-surface-container-high bg-clip-content p-0.5 text-on-surface-variant"
       >
         ${icon('close', 'text-[22px]')}
       </button>
