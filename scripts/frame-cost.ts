@@ -4,7 +4,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { keyframesOf, lensTransform, springFrames } from '../src/glassnav.ts';
+import { keyframesOf, lensTransform, springFrames } from '../src/glassnav-spring.ts';
 import { demoSession } from './demo-session.ts';
 
 export const FRAME_BUDGETS = {
