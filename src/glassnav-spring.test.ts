@@ -1,3 +1,4 @@
+// The lens's spring, transform, keyframes and drag geometry, case by case.
 import { describe, expect, it } from 'vitest';
 import {
   clampRelease,

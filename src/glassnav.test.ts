@@ -1,3 +1,4 @@
+// The lens on a tab bar: placing, gliding, pressing, dragging and releasing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lensTransform } from './glassnav-spring.ts';
 import { bindLensDrag, consumeDragClick, moveLens, resetLens } from './glassnav.ts';

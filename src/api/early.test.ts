@@ -1,3 +1,4 @@
+// Reads started before their screen: claimed once, dropped when unclaimed, never stale.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { claim, dropPrimed, prime } from './early.ts';
 

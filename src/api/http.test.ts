@@ -1,3 +1,4 @@
+// The request pipeline: addresses, errors from answers, time-outs, the one shared token refresh, files.
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import {
   ApiError,

@@ -1,3 +1,4 @@
+// The request pipeline: address, headers, token, time-out, the one error type and one shared refresh.
 import { getServer, tokens } from './store.ts';
 import type { Query } from './types.ts';
 

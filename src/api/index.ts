@@ -1,3 +1,4 @@
+// The backend client's public face: store and session, request pipeline, operation families, early reads.
 export {
   DEFAULT_SERVER,
   PROD_SERVER,

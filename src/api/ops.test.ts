@@ -1,3 +1,4 @@
+// The operation catalogue: each operation's method, path and body, and the answers it unwraps.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkHealth } from './http.ts';
 import {

@@ -1,3 +1,4 @@
+// The backend's operations, grouped in families named after their area; screens call nothing else.
 import { ApiError, api, authBlob, authImage, request } from './http.ts';
 import { cacheMe, cachedMe, tokens } from './store.ts';
 import type { ApiRecord, AuthAnswer, Id, InvitationReply, ListAnswer, Query, User } from './types.ts';

@@ -1,3 +1,4 @@
+// The persistent store: server address, tokens, cached user, clean-up of old values, a missing store.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type StoreModule = typeof import('./store.ts');

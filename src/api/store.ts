@@ -1,3 +1,4 @@
+// The phone's persistent store as the app uses it: server address, tokens, cached user; never throws.
 import { BUILD_SERVER, PROD_SERVER as PROD_SERVER_SETTING } from '../config.ts';
 import type { User } from './types.ts';
 

@@ -1,3 +1,4 @@
+// Shapes of the server's answers as the client reads them.
 /** The signed-in account as the server sends it; fields nobody here reads are kept as they came. */
 export interface User {
   id?: string | number;

@@ -1,3 +1,4 @@
+// Keeps the browser's own Back inside the app: one guard entry above the page's, at most two in all.
 import { hardwareBack, isNative } from './native.ts';
 import { setNavigationHook, shownHash } from './router.ts';
 

@@ -1,3 +1,4 @@
+// The app layer's public face: routes, render cycle, session, theme, shell chrome, native bridge, start.
 export type { ScreenContext, Screen } from './types.ts';
 export { ROUTES, TABS, type Route, type Tab } from './routes.ts';
 export { nav, back, go, resolve, render, history_, current } from './router.ts';

@@ -1,3 +1,4 @@
+// The theme and the native shell's status bar and hardware back button.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The platform services exist only inside the phone's shell; here they are recorded fakes.

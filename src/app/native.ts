@@ -1,3 +1,4 @@
+// The native shell's services: status bar, hardware back button, leaving the app; skipped in a browser.
 import { closeTopSheet } from '../ui/index.ts';
 import { back, history_, nav, resolve } from './router.ts';
 

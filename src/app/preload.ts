@@ -1,3 +1,4 @@
+// Starts the first screen's code and reads before the rest of the app is evaluated.
 import { isLoggedIn } from '../api/index.ts';
 import { preloadScreen } from './routes.ts';
 

@@ -1,3 +1,4 @@
+// The render cycle from outside: routes, back-stack, redirects, failures, sheets, hardware back.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from './types.ts';
 

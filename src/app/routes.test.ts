@@ -1,3 +1,4 @@
+// The route table's helpers: lazy screens, early downloads, redirects, addresses of no page.
 import { describe, expect, it, vi } from 'vitest';
 import { lazy, redirectOf, resolve, strayAddress } from './routes.ts';
 import type { ScreenContext } from './types.ts';

@@ -1,3 +1,4 @@
+// The route table, the tabs, and resolving an address to its route.
 import { prime } from '../api/index.ts';
 import { FIRST_HALLS, firstHalls } from '../screens/catalog/reads.ts';
 import { HOME_READS, homeReads } from '../screens/home/reads.ts';

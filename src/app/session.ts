@@ -1,3 +1,4 @@
+// Signing out and a session that ended: both start over on sign-in with an empty back-stack.
 import { auth } from '../api/index.ts';
 import { toast } from '../ui/index.ts';
 import { clearHistory, nav } from './router.ts';

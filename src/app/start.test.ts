@@ -1,3 +1,4 @@
+// The start: the first draw waits for the first screen, within its limit.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The first draw itself is the router's; here it is recorded, so the test sees only when it starts.

@@ -1,3 +1,4 @@
+// The app's start, in its fixed order, ending in the launch screen's "ready".
 import { dropPrimed, setSessionExpiredHandler } from '../api/index.ts';
 import { installRipple } from '../ui/index.ts';
 import { installBackGuard } from './back-guard.ts';

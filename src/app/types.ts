@@ -1,3 +1,4 @@
+// The context the router hands every screen.
 /** What the router hands every screen function. */
 export interface ScreenContext {
   /** The empty page element the screen fills; already in the page. */

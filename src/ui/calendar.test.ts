@@ -1,3 +1,4 @@
+// The month calendar: its grid of days, choosing a day, moving between months, keys.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addDaysIso, todayIso } from './format.ts';
 import { monthCells, mountCalendar } from './calendar.ts';

@@ -1,3 +1,4 @@
+// The month calendar of free and taken days, one month at a time.
 import { formatDate, todayIso } from './format.ts';
 import { html, icon, type Raw } from './markup.ts';
 

@@ -1,3 +1,4 @@
+// Loaders, empty and error states, stagger, toasts, ripple, busy buttons, count-up and badges.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/http.ts';
 import {

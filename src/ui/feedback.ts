@@ -1,3 +1,4 @@
+// Feedback: loaders, empty and error states, toasts, the tap ripple, busy buttons, count-up, badges.
 import { html, icon, type Raw } from './markup.ts';
 
 const TOAST_SHOW_MS = 2600;

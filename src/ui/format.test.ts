@@ -1,3 +1,4 @@
+// The formatters, in two time zones: dates, times, amounts, phone numbers, small texts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   addDaysIso,

@@ -1,3 +1,4 @@
+// Form fields and where the server's field messages land.
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../api/http.ts';
 import { field, showFieldErrors } from './forms.ts';

@@ -1,3 +1,4 @@
+// Form fields with their error slots, and the server's field messages put under them.
 import { html, raw, type Raw } from './markup.ts';
 
 /**

@@ -1,3 +1,4 @@
+// Thumbnail addresses, image markup and the retry ladder of a failed picture.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServer } from '../api/store.ts';
 import { bzImgError, img, thumbUrl } from './images.ts';

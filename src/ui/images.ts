@@ -1,3 +1,4 @@
+// Images: thumbnails of public media, placeholders, and the global retry of a picture that failed.
 import { mediaUrl } from '../api/store.ts';
 import { html, icon, type Raw } from './markup.ts';
 

@@ -1,3 +1,4 @@
+// The interface kit's public face: markup, formatters, readers, feedback, sheets, forms, images, calendar.
 export { Raw, esc, html, raw, icon } from './markup.ts';
 export type { Value } from './markup.ts';
 export {

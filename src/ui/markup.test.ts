@@ -1,3 +1,4 @@
+// The markup builder: what is escaped, what is trusted, and icons.
 import { describe, expect, it } from 'vitest';
 import { Raw, esc, html, icon, raw, type Value } from './markup.ts';
 

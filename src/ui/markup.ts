@@ -1,3 +1,4 @@
+// The markup builder: `html` escapes every inserted value except a `Raw`, the app's own markup.
 /** A fragment of trusted markup; `html` inserts it unchanged. */
 export class Raw {
   // A private member makes the type nominal, so an object merely shaped like a Raw is a type error too.

@@ -1,3 +1,4 @@
+// The readers of server values against a table of hostile inputs.
 import { describe, expect, it } from 'vitest';
 import { count, flag, isRecord, list, num, record, records, routeId, text } from './read.ts';
 

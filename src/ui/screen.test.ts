@@ -1,3 +1,4 @@
+// The error state of a failed main read (with its not-found branch) and the helpers for settled reads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/http.ts';
 import { firstRejection, showError, valueOr } from './screen.ts';

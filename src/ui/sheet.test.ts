@@ -1,3 +1,4 @@
+// Bottom sheets: opening, the stack, closing every way, drag to close, confirmations.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from './markup.ts';
 import {

@@ -1,3 +1,4 @@
+// Bottom sheets over the page, stacked, and the confirmations built on them.
 import { busy, errorMessage, toast } from './feedback.ts';
 import { html, icon, type Value } from './markup.ts';
 
