@@ -1,3 +1,4 @@
+// Home, the new plan sheet, the plans, the ceremony page and the AI studio tab in the browser.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {

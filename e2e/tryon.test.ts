@@ -1,3 +1,4 @@
+// The try-on and the looks gallery in the browser: a render from a picked photo, the day's count, export.
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';

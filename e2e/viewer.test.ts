@@ -1,3 +1,4 @@
+// The full-screen media viewer of a ceremony in the browser: touch gestures, back, released files.
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkA11y, openPhone, requests, shot, signedInStorage, useBrowser } from './harness.ts';

@@ -1,8 +1,8 @@
+// The AI studio tab: the features' tiles, the planner's live status, the web cabinet's sheet.
 import { getServer, planner } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
-import { html, icon, raw, sheet, stagger, type Raw } from '../../ui/index.ts';
-import { newPlanSheet } from '../home/new-plan.ts';
-import { num, rec, text } from '../home/vocab.ts';
+import { html, icon, num, raw, record, sheet, stagger, text, type Raw } from '../../ui/index.ts';
+import { newPlanSheet } from '../planner/index.ts';
 
 export { plans, plan } from './plans.ts';
 
@@ -47,11 +47,7 @@ export function webFeatureSheet(name: string, path: string): void {
           ${name} kamera va kuchli grafik hisoblashdan foydalanadi. Hozircha bu funksiya Bazmora
           veb-kabinetida ishlaydi — xuddi shu hisob bilan kiring.
         </p>
-        <button
-          type="button"
-          data-open-web
-          class="grad-br pressable flex h-14 w-full items-center justify-center gap-2 rounded-2xl text-title-md text-white shadow-lg shadow-brand-pink/25"
-        >
+        <button type="button" data-open-web class="btn-primary pressable">
           ${icon('open_in_new', 'text-[20px]')}<span>Veb-kabinetda ochish</span>
         </button>
       </div>
@@ -112,10 +108,10 @@ const tileButton = (b: TileButton): Raw => html`
   <button
     type="button"
     data-action="${b.action}"
-    class="pressable flex h-12 flex-1 items-center justify-center rounded-2xl px-4 text-title-sm ${
+    class="pressable ${
       b.primary
-        ? 'grad-br text-white shadow-md shadow-brand-pink/20'
-        : 'border border-outline-variant bg-surface text-on-surface dark:bg-surface-container-high'
+        ? 'btn-primary h-12 flex-1 px-4 text-title-sm shadow-md shadow-brand-pink/20'
+        : 'flex h-12 flex-1 items-center justify-center rounded-2xl border border-outline-variant bg-surface px-4 text-title-sm text-on-surface dark:bg-surface-container-high'
     }"
   >
     ${b.label}
@@ -143,9 +139,9 @@ const tile = (t: Tile): Raw => html`
 
 /** The planner's status row: a live dot, what it says and, with a limit, today's use of it. */
 export function statusLine(status: unknown): Raw {
-  const s = rec(status);
+  const s = record(status);
   const on = s.available === true;
-  const limit = Math.round(num(s.daily_limit));
+  const limit = Math.round(num(s.daily_limit) || 0);
   const words = on
     ? 'AI yordamchi ishlamoqda'
     : text(s.message).trim() || 'AI yordamchi hozircha mavjud emas';
@@ -161,7 +157,7 @@ export function statusLine(status: unknown): Raw {
         limit
           ? html`<span data-counter class="flex shrink-0 flex-col items-end leading-tight">
               <span class="text-title-sm tabular-nums text-on-surface"
-                >${Math.max(0, Math.round(num(s.messages_today)))}/${limit}</span
+                >${Math.max(0, Math.round(num(s.messages_today) || 0))}/${limit}</span
               >
               <span class="text-label-sm text-outline">bugungi xabar</span>
             </span>`

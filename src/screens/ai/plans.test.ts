@@ -1,3 +1,4 @@
+// The plan screens' figures and the AI studio's status line, case by case.
 import { describe, expect, it } from 'vitest';
 import { statusLine, webFeatureUrl } from './index.ts';
 import {

@@ -1,38 +1,40 @@
-import { listOf, planner, type ListAnswer } from '../../api/index.ts';
+// The AI planner's plans: the list of every plan and one plan's costs against its budget.
+import { planner } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
   badge,
   countUp,
   daysUntil,
   emptyState,
-  errorState,
   formatDate,
   formatMoneyShort,
   html,
   icon,
+  num,
+  record,
+  records,
+  routeId,
+  showError,
   skeletonCards,
   skeletonRows,
   stagger,
+  text,
+  valueOr,
   type Raw,
+  type Rec,
 } from '../../ui/index.ts';
-import { newPlanSheet } from '../home/new-plan.ts';
 import {
   hasAmount,
   money,
   moneyShort,
   moneyShortBare,
-  num,
+  newPlanSheet,
   planEventLabel,
   planTitle,
-  rec,
-  routeId,
   rowOf,
   sharePercent,
-  text,
   type StatusLook,
-} from '../home/vocab.ts';
-
-type Rec = Record<string, unknown>;
+} from '../planner/index.ts';
 
 /** The planner's verdict on a budget; an unknown verdict shows no badge. */
 export const BUDGET_STATE: Readonly<Record<string, StatusLook>> = {
@@ -78,7 +80,7 @@ export const catLabel = (code: unknown): string => rowOf(CATS, code) ?? text(cod
 export const detailPercent = sharePercent;
 
 /** A category row's size: its maximum, or its minimum when the maximum is empty or zero. */
-export const catValue = (row: Rec): number => num(row.max) || num(row.min);
+export const catValue = (row: Rec): number => num(row.max) || num(row.min) || 0;
 
 /** The largest category value, at least 1 so the bars never divide by zero. */
 export const categoryScale = (rows: readonly Rec[]): number => Math.max(1, ...rows.map(catValue));
@@ -89,8 +91,8 @@ export const barWidth = (row: Rec, scale: number): number =>
 
 /** " • 2 ta" for a quantity other than one; nothing for one, none or a value that is not a number. */
 export function quantityText(q: unknown): string {
-  const n = typeof q === 'number' ? q : typeof q === 'string' && q.trim() !== '' ? Number(q) : NaN;
-  if (!Number.isFinite(n) || n === 1) return '';
+  const n = num(q);
+  if (Number.isNaN(n) || n === 1) return '';
   return ` • ${n} ta`;
 }
 
@@ -104,12 +106,12 @@ export function rangeText(row: Rec): string {
 // ---------- plans list ----------
 
 const planCard = (p: Rec): Raw => {
-  const t = rec(p.totals);
+  const t = record(p.totals);
   const d = daysUntil(text(p.event_date));
   const date = text(p.event_date) ? formatDate(text(p.event_date)) : 'Sana belgilanmagan';
   // The two amounts may go onto two lines on a narrow phone, each kept whole.
   const budget = hasAmount(p.total_budget)
-    ? html` / <span class="whitespace-nowrap">${formatMoneyShort(num(p.total_budget))}</span>`
+    ? html` / <span class="whitespace-nowrap">${formatMoneyShort(num(p.total_budget) || 0)}</span>`
     : '';
   const used = html`<span class="whitespace-nowrap">${moneyShort(t.total_min)}</span>`;
   return html`
@@ -129,7 +131,7 @@ const planCard = (p: Rec): Raw => {
       </div>
       <div class="mt-3 flex items-center justify-between gap-3 border-t border-outline-variant/50 pt-3">
         <span class="flex shrink-0 items-center gap-1.5 text-label-lg text-on-surface-variant">
-          ${icon('receipt_long', 'text-[18px]')}${Math.max(0, Math.round(num(p.item_count)))} band
+          ${icon('receipt_long', 'text-[18px]')}${Math.max(0, Math.round(num(p.item_count) || 0))} band
         </span>
         <span class="min-w-0 text-right text-title-sm tabular-nums text-on-surface">${used}${budget}</span>
       </div>
@@ -160,18 +162,17 @@ export async function plans(ctx: ScreenContext): Promise<void> {
     const card = t?.closest<HTMLElement>('[data-plan]');
     if (t?.closest('[data-new-plan]')) newPlanSheet(ctx.nav);
     else if (card?.dataset.plan) ctx.nav(`plan/${card.dataset.plan}`);
-    else if (t?.closest('#retry-btn')) void plans(ctx);
   });
   const box = root.querySelector<HTMLElement>('#plans-list') as HTMLElement;
   let answer: unknown;
   try {
     answer = await planner.plans();
   } catch (err) {
-    if (ctx.isActive() && root.isConnected) box.innerHTML = String(errorState(err));
+    if (ctx.isActive() && root.isConnected) showError(ctx, err, () => plans(ctx), { into: box });
     return;
   }
   if (!ctx.isActive() || !root.isConnected) return;
-  const rows = listOf(answer as ListAnswer<unknown>).map(rec);
+  const rows = records(answer);
   box.innerHTML = String(
     rows.length
       ? html`<div class="flex flex-col gap-3">${rows.map(planCard)}</div>`
@@ -201,11 +202,11 @@ interface Figures {
 
 /** The figures of a plan's hero, from the summary where it has them and the plan's own totals otherwise. */
 export function planFigures(p: Rec, summary: Rec): Figures {
-  const totals = rec(p.totals);
+  const totals = record(p.totals);
   const state =
     rowOf(BUDGET_STATE, summary.status) ?? (summary.status ? undefined : rowOf(BUDGET_STATE, totals.status));
-  const budget = num(p.total_budget);
-  const used = num(summary.total_min) || num(totals.total_min);
+  const budget = num(p.total_budget) || 0;
+  const used = num(summary.total_min) || num(totals.total_min) || 0;
   const d = daysUntil(text(p.event_date));
   return {
     state,
@@ -248,7 +249,7 @@ const planHero = (p: Rec, f: Figures, itemCount: number): Raw => {
         <div class="h-full rounded-full bg-white" style="width:${f.pct}%"></div>
       </div>
       <div class="mt-4 grid grid-cols-3 gap-2">
-        ${counter(Math.max(0, Math.round(num(p.guest_count))), 'mehmon')} ${counter(f.days, 'kun qoldi')}
+        ${counter(Math.max(0, Math.round(num(p.guest_count) || 0)), 'mehmon')} ${counter(f.days, 'kun qoldi')}
         ${counter(itemCount, 'band')}
       </div>
     </section>
@@ -350,7 +351,7 @@ const suggestions = (cuts: Rec[]): Raw | '' =>
         html`${icon('lightbulb', 'text-[22px] text-gold', true)}Tejash maslahatlari`,
         html`<ul class="flex flex-col gap-2">
           ${cuts.map((s) => {
-            const saving = num(s.saving_min);
+            const saving = num(s.saving_min) || 0;
             return html`<li
               class="rounded-2xl bg-surface-container-low px-4 py-3 text-body-md text-on-surface ring-1 ring-outline-variant/40"
             >
@@ -367,8 +368,6 @@ const suggestions = (cuts: Rec[]): Raw | '' =>
       )
     : '';
 
-const records = (v: unknown): Rec[] => (Array.isArray(v) ? v.map(rec) : []);
-
 /** One plan: cost against budget, warnings, categories, items and savings. */
 export async function plan(ctx: ScreenContext): Promise<void> {
   const id = ctx.params[0] ?? '';
@@ -378,14 +377,11 @@ export async function plan(ctx: ScreenContext): Promise<void> {
   );
   const [p, s, i] = await reads;
   if (!ctx.isActive()) return;
-  if (p.status === 'rejected') {
-    ctx.view.innerHTML = String(html`<div class="px-4 pt-2">${errorState(p.reason)}</div>`);
-    ctx.view.querySelector('#retry-btn')?.addEventListener('click', () => void plan(ctx));
-    return;
-  }
-  const planRec = rec(p.value);
-  const summary = s.status === 'fulfilled' ? rec(s.value) : {};
-  const items = i.status === 'fulfilled' ? listOf(i.value as ListAnswer<unknown>).map(rec) : [];
+  if (p.status === 'rejected') return showError(ctx, p.reason, () => plan(ctx));
+  const planRec = record(p.value);
+  // A summary or items that could not be read only leave their sections out.
+  const summary = record(valueOr(s, {}));
+  const items = records(valueOr(i, []));
   ctx.setTitle(planTitle(planRec) || 'Reja tafsilotlari');
   const figures = planFigures(planRec, summary);
   ctx.view.innerHTML = String(html`

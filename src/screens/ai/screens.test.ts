@@ -1,3 +1,4 @@
+// The plan detail and the AI studio tab against answers set per test: failures, hostile data, late answers.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenContext } from '../test-context.ts';
 

@@ -1,20 +1,24 @@
-import { ceremonies, listOf, type ListAnswer } from '../../api/index.ts';
+// A ceremony's page: what, when and who, and the grid of the media its studio uploaded.
+import { ceremonies } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
   badge,
   emptyState,
-  errorState,
   formatDate,
   html,
   icon,
+  record,
+  records,
+  showError,
   skeletonCards,
   skeletonRows,
   stagger,
+  text,
+  valueOr,
   type Raw,
+  type Rec,
 } from '../../ui/index.ts';
-import { ceremonyStatusOf, rec, text } from './vocab.ts';
-
-type Rec = Record<string, unknown>;
+import { ceremonyStatusOf } from './vocab.ts';
 
 // Local picture addresses of each painted page, by its view. They hold the thumbnails' bytes, so
 // they are released when the page is left or painted anew. Only `track` and `release` change it.
@@ -71,7 +75,7 @@ const cell = (m: Rec, i: number): Raw => html`
 
 const hero = (c: Rec): Raw => {
   const status = ceremonyStatusOf(c.status);
-  const studio = text(rec(c.studio).name);
+  const studio = text(record(c.studio).name);
   return html`
     <section
       class="grad-br anim-scale-in relative overflow-hidden rounded-[28px] p-5 shadow-xl shadow-brand-pink/20"
@@ -95,8 +99,8 @@ const hero = (c: Rec): Raw => {
 };
 
 const people = (c: Rec): Raw | '' => {
-  const names = (Array.isArray(c.participants) ? c.participants : [])
-    .map((p) => text(rec(p).full_name))
+  const names = records(c.participants)
+    .map((p) => text(p.full_name))
     .filter(Boolean);
   if (!names.length) return '';
   return html`
@@ -172,13 +176,10 @@ export async function ceremony(ctx: ScreenContext): Promise<void> {
   );
   const [detail, media] = await reads;
   if (!ctx.isActive()) return;
-  if (detail.status === 'rejected') {
-    ctx.view.innerHTML = String(html`<div class="px-4 pt-2">${errorState(detail.reason)}</div>`);
-    ctx.view.querySelector('#retry-btn')?.addEventListener('click', () => void ceremony(ctx));
-    return;
-  }
-  const c = rec(detail.value);
-  const items = media.status === 'fulfilled' ? listOf(media.value as ListAnswer<unknown>).map(rec) : [];
+  if (detail.status === 'rejected') return showError(ctx, detail.reason, () => ceremony(ctx));
+  const c = record(detail.value);
+  // A gallery that could not be read shows as one without media.
+  const items = records(valueOr(media, []));
   ctx.setTitle(text(c.folder_name) || text(c.title) || 'Marosim');
   const description = text(c.description).trim();
   ctx.view.innerHTML = String(html`

@@ -1,4 +1,6 @@
-import { ceremonies, claim, listOf, type InvitationReply, type ListAnswer } from '../../api/index.ts';
+// The home tab and the face of the ceremonies family: the nearest plan, invitations to answer,
+// galleries, services and further plans.
+import { ceremonies, claim, type InvitationReply } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
   badge,
@@ -6,7 +8,6 @@ import {
   countUp,
   daysUntil,
   emptyState,
-  errorState,
   formatDate,
   html,
   icon,
@@ -15,27 +16,27 @@ import {
   toast,
   type Raw,
   errorMessage,
+  num,
+  record,
+  records,
+  routeId,
+  showError,
+  text,
+  type Rec,
 } from '../../ui/index.ts';
 import { KINDS } from '../services/vocab.ts';
-import { newPlanSheet } from './new-plan.ts';
 import { HOME_READS, homeReads } from './reads.ts';
 import {
-  ceremonyStatusOf,
   hasAmount,
   moneyShortBare,
-  num,
+  newPlanSheet,
   planEventLabel,
   planTitle,
-  rec,
-  routeId,
   sharePercent,
-  text,
-} from './vocab.ts';
+} from '../planner/index.ts';
+import { ceremonyStatusOf } from './vocab.ts';
 
-export { PLAN_EVENT, CEREMONY_STATUS } from './vocab.ts';
-export { newPlanSheet } from './new-plan.ts';
-
-type Rec = Record<string, unknown>;
+export { CEREMONY_STATUS } from './vocab.ts';
 
 const SEP = ' • ';
 const NO_DATE = 'Sana belgilanmagan';
@@ -51,10 +52,11 @@ const joined = (...parts: string[]): string => parts.filter((p) => p !== '').joi
  * items stands in for progress: ten points per item.
  */
 export function budgetPercent(p: Rec): number {
-  const budget = num(p.total_budget);
-  const used = num(rec(p.totals).total_min);
+  // A missing amount or count counts as none here.
+  const budget = num(p.total_budget) || 0;
+  const used = num(record(p.totals).total_min) || 0;
   if (budget === 0) {
-    const items = num(p.item_count);
+    const items = num(p.item_count) || 0;
     return items ? Math.max(0, Math.min(100, 10 * items)) : 0;
   }
   return sharePercent(used, budget);
@@ -63,9 +65,7 @@ export function budgetPercent(p: Rec): number {
 /** Plans still ahead, nearest first; undated ones last, ties in the server's order (the sort is stable). */
 export function upcomingPlans(plans: readonly unknown[]): Rec[] {
   const key = (p: Rec): string => text(p.event_date) || UNDATED_KEY;
-  return plans
-    .filter((p) => typeof p === 'object' && p !== null && !Array.isArray(p))
-    .map(rec)
+  return records(plans)
     .filter((p) => !DONE_STATES.has(text(p.status)))
     .sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }
@@ -91,7 +91,7 @@ function daysTile(d: number | undefined): Raw | string {
 /** The nearest plan as one large card; the whole card opens the plan. */
 export function heroCard(p: Rec): Raw {
   const pct = budgetPercent(p);
-  const guests = Math.max(0, Math.round(num(p.guest_count)));
+  const guests = Math.max(0, Math.round(num(p.guest_count) || 0));
   const d = daysUntil(text(p.event_date));
   const budget = hasAmount(p.total_budget) ? moneyShortBare(p.total_budget) : '—';
   return html`
@@ -122,7 +122,7 @@ export function heroCard(p: Rec): Raw {
       <div class="mt-4 flex items-center justify-between gap-3 border-t border-white/20 pt-4">
         <span class="flex min-w-0 items-center gap-2 text-body-md leading-tight">
           ${icon('smart_toy', 'shrink-0 text-[20px] opacity-90')}
-          <span>AI Reja: ${Math.max(0, Math.round(num(p.item_count)))} ta xarajat bandi</span>
+          <span>AI Reja: ${Math.max(0, Math.round(num(p.item_count) || 0))} ta xarajat bandi</span>
         </span>
         <span
           class="inline-flex h-9 shrink-0 items-center gap-1 rounded-full bg-white pl-3.5 pr-3 text-label-lg text-(--bz-grad-from)"
@@ -141,7 +141,7 @@ export function animateHero(root: ParentNode): void {
 
 /** A further upcoming plan: title, date (no rough date here) and guests. */
 export function planRow(p: Rec): Raw {
-  const guests = num(p.guest_count);
+  const guests = num(p.guest_count) || 0;
   const date = text(p.event_date) ? formatDate(text(p.event_date)) : NO_DATE;
   return html`
     <button
@@ -203,7 +203,7 @@ export function inviteCard(inv: Rec): Raw {
 /** A gallery the studio fills with the ceremony's photos and videos. */
 export function ceremonyRow(c: Rec): Raw {
   const status = ceremonyStatusOf(c.status);
-  const meta = joined(formatDate(text(c.event_date)), text(rec(c.studio).name));
+  const meta = joined(formatDate(text(c.event_date)), text(record(c.studio).name));
   return html`
     <button
       type="button"
@@ -305,29 +305,25 @@ const noPlanYet = (): Raw =>
     'celebration',
     "Hali reja yo'q",
     'AI yordamida birinchi marosimingizni rejalashtiring.',
-    html`<button
-      type="button"
-      data-new-plan
-      class="grad-br pressable inline-flex h-12 items-center gap-2 rounded-2xl px-6 text-title-sm text-white shadow-lg shadow-brand-pink/20"
-    >
+    html`<button type="button" data-new-plan class="btn-primary btn-inline pressable">
       ${icon('auto_awesome', 'text-[20px]')}<span>Reja tuzish</span>
     </button>`,
   );
 
 const list = (rows: Raw[]): Raw => html`<div class="flex flex-col gap-3">${rows}</div>`;
 
-function paintPlans(root: HTMLElement, result: PromiseSettledResult<unknown>): void {
+function paintPlans(ctx: ScreenContext, root: HTMLElement, result: PromiseSettledResult<unknown>): void {
   const hero = root.querySelector<HTMLElement>('#home-hero');
   const rest = root.querySelector<HTMLElement>('#home-plans');
   const section = root.querySelector<HTMLElement>('#home-plans-section');
   if (!hero || !rest || !section) return;
   if (result.status === 'rejected') {
-    hero.innerHTML = String(errorState(result.reason, 'home-retry-plans'));
+    showError(ctx, result.reason, () => render(ctx), { into: hero, retryId: 'home-retry-plans' });
     rest.innerHTML = '';
     section.hidden = true;
     return;
   }
-  const [first, ...others] = upcomingPlans(listOf(result.value as ListAnswer<unknown>));
+  const [first, ...others] = upcomingPlans(records(result.value));
   hero.innerHTML = String(first ? heroCard(first) : noPlanYet());
   if (first) animateHero(hero);
   rest.innerHTML = String(
@@ -345,20 +341,20 @@ function paintInvites(root: HTMLElement, result: PromiseSettledResult<unknown>):
   // Only a real, non-empty list makes a section; anything else stays silent.
   if (!slot || result.status !== 'fulfilled' || !Array.isArray(result.value) || !result.value.length) return;
   slot.innerHTML = String(
-    html`${sectionHead('Taklifnomalar', 'mail')}${list(result.value.map((v) => inviteCard(rec(v))))}`,
+    html`${sectionHead('Taklifnomalar', 'mail')}${list(result.value.map((v) => inviteCard(record(v))))}`,
   );
   slot.hidden = false;
   stagger(slot.lastElementChild);
 }
 
-function paintCeremonies(root: HTMLElement, result: PromiseSettledResult<unknown>): void {
+function paintCeremonies(ctx: ScreenContext, root: HTMLElement, result: PromiseSettledResult<unknown>): void {
   const box = root.querySelector<HTMLElement>('#home-ceremonies');
   if (!box) return;
   if (result.status === 'rejected') {
-    box.innerHTML = String(errorState(result.reason, 'home-retry-ceremonies'));
+    showError(ctx, result.reason, () => render(ctx), { into: box, retryId: 'home-retry-ceremonies' });
     return;
   }
-  const rows = listOf(result.value as ListAnswer<unknown>).map(rec);
+  const rows = records(result.value);
   box.innerHTML = String(
     rows.length
       ? list(rows.map(ceremonyRow))
@@ -406,7 +402,6 @@ function bind(ctx: ScreenContext, root: HTMLElement): void {
     else if (kind?.dataset.kind) ctx.nav(`catalog/services/${kind.dataset.kind}`);
     else if (hit('[data-go-invites]')) ctx.nav('invites');
     else if (reply && !reply.disabled) void answer(ctx, reply);
-    else if (hit('#home-retry-plans, #home-retry-ceremonies')) void render(ctx);
   });
 }
 
@@ -420,7 +415,7 @@ export async function render(ctx: ScreenContext): Promise<void> {
   bind(ctx, root);
   const [plans, invites, mine] = await reads;
   if (!ctx.isActive() || !root.isConnected) return;
-  paintPlans(root, plans);
+  paintPlans(ctx, root, plans);
   paintInvites(root, invites);
-  paintCeremonies(root, mine);
+  paintCeremonies(ctx, root, mine);
 }

@@ -1,3 +1,4 @@
+// The home tab and the ceremony page against answers set per test: failures, hostile data, late answers.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '../../app/types.ts';
 import { screenContext } from '../test-context.ts';

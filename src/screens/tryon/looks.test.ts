@@ -1,3 +1,4 @@
+// The looks gallery and the export of a look: file names, the shell's answers, deletion, late pictures.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch, json, envelope, type Call } from '../../api/testing.ts';
 import { bindLookActions, exportLook, exportName, exportType, lookActions, looks } from './looks.ts';

@@ -1,17 +1,21 @@
-import { listOf, tryon, type ListAnswer } from '../../api/index.ts';
+// The looks gallery: every saved try-on result, its sheet, and saving or sharing it from the phone.
+import { tryon } from '../../api/index.ts';
 import { canSaveNatively, nativeImage } from '../../app/bridge.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
   busy,
-  confirmSheet,
+  confirmedAction,
   emptyState,
-  errorState,
   formatDate,
   html,
   icon,
+  isRecord,
+  records,
   sheet,
+  showError,
   spinner,
   stagger,
+  text,
   toast,
   type Raw,
   errorMessage,
@@ -35,10 +39,6 @@ interface Look {
   garment?: { name?: unknown } | null;
   created_at?: unknown;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The media type to hand on: the download's own when it is an image type, else JPEG. */
 export function exportType(type: unknown): string {
@@ -106,15 +106,11 @@ export const lookActions = (): Raw =>
     <button
       type="button"
       data-export="save"
-      class="grad-br pressable flex h-12 items-center justify-center gap-2 rounded-2xl text-title-sm text-white shadow-md shadow-brand-pink/20"
+      class="btn-primary pressable h-12 text-title-sm shadow-md shadow-brand-pink/20"
     >
       ${icon('download', 'text-[20px]')}<span>Galereyaga</span>
     </button>
-    <button
-      type="button"
-      data-export="share"
-      class="pressable flex h-12 items-center justify-center gap-2 rounded-2xl bg-surface-container-high text-title-sm text-on-surface ring-1 ring-outline-variant/60"
-    >
+    <button type="button" data-export="share" class="btn-plain pressable ring-1 ring-outline-variant/60">
       ${icon('share', 'text-[20px]')}<span>Ulashish</span>
     </button>
   </div>`;
@@ -161,23 +157,20 @@ export function lookSheet(
   const del = handle.el.querySelector<HTMLButtonElement>('[data-delete]');
   del?.addEventListener('click', () => {
     void (async () => {
-      const yes = await confirmSheet(
-        "O'chirilsinmi?",
-        "Bu obraz ro'yxatdan olib tashlanadi.",
-        "O'chirish",
-        true,
-      );
-      if (!yes) return;
       if (!lookId) return toast(MSG_NO_LOOK, 'error');
-      const restore = busy(del);
-      try {
-        await tryon.deleteLook(lookId);
-      } catch (err) {
-        toast(errorMessage(err, "O'chirib bo'lmadi"), 'error');
-        return;
-      } finally {
-        restore();
-      }
+      const gone = await confirmedAction(
+        del,
+        {
+          title: "O'chirilsinmi?",
+          text: "Bu obraz ro'yxatdan olib tashlanadi.",
+          okLabel: "O'chirish",
+          danger: true,
+          done: "O'chirildi",
+          failed: "O'chirib bo'lmadi",
+        },
+        () => tryon.deleteLook(lookId),
+      );
+      if (!gone) return;
       handle.close();
       const grid = card.parentElement;
       card.remove();
@@ -185,7 +178,6 @@ export function lookSheet(
       if (url) URL.revokeObjectURL(url);
       pictures.delete(lookId);
       if (!grid?.querySelector('[data-look]') && ctx.isActive()) void looks(ctx);
-      toast("O'chirildi", 'success');
     })();
   });
 }
@@ -262,13 +254,11 @@ export async function looks(ctx: ScreenContext): Promise<void> {
   try {
     answer = await tryon.looks();
   } catch (err) {
-    if (!ctx.isActive()) return;
-    ctx.view.innerHTML = String(html`<div class="px-4 pt-2">${errorState(err, 'looks-retry')}</div>`);
-    ctx.view.querySelector('#looks-retry')?.addEventListener('click', () => void looks(ctx));
+    if (ctx.isActive()) showError(ctx, err, () => looks(ctx), { retryId: 'looks-retry' });
     return;
   }
   if (!ctx.isActive()) return;
-  const list: Look[] = listOf(answer as ListAnswer<unknown>).filter(isRecord);
+  const list: Look[] = records(answer);
   if (list.length === 0) {
     ctx.view.innerHTML = String(
       html`<div class="px-4 pt-2">
@@ -276,11 +266,7 @@ export async function looks(ctx: ScreenContext): Promise<void> {
           'photo_library',
           "Obrazlar yo'q",
           "AI bilan kiyib ko'rgan liboslaringiz shu yerda saqlanadi.",
-          html`<button
-            type="button"
-            id="looks-tryon"
-            class="grad-br pressable inline-flex h-12 items-center justify-center gap-2 rounded-2xl px-6 text-title-sm text-white shadow-lg shadow-brand-pink/20"
-          >
+          html`<button type="button" id="looks-tryon" class="btn-primary btn-inline pressable">
             ${icon('checkroom', 'text-[20px]')}<span>Kiyib ko'rish</span>
           </button>`,
         )}

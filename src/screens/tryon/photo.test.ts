@@ -1,3 +1,4 @@
+// The photo's trip to the server: Base64, downscaling and the JPEG name.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MAX_SIDE, compress, fitWithin, jpegName, toBase64 } from './photo.ts';
 
@@ -22,19 +23,18 @@ describe('toBase64', () => {
     expect(toBase64(new Uint8Array([0xfb, 0xff, 0xbf]))).toBe('+/+/');
   });
 
-  it('encodes a 5 MB picture in well under a second, without line breaks', () => {
+  // Large enough to overflow the call stack of an encoder that spreads all bytes into one call; how
+  // fast it runs is the benchmark's business, not a test's.
+  it('encodes a 5 MB picture whole, without line breaks', () => {
     const big = new Uint8Array(5 * 1024 * 1024 + 1);
     let seed = 7;
     for (let i = 0; i < big.length; i++) {
       seed = (seed * 1103515245 + 12345) >>> 0;
       big[i] = seed >>> 24;
     }
-    const started = performance.now();
     const out = toBase64(big);
-    const took = performance.now() - started;
     expect(out).toBe(Buffer.from(big).toString('base64'));
     expect(out).not.toMatch(/\s/);
-    expect(took).toBeLessThan(500);
   });
 
   it('still encodes where the platform has no single-byte text decoder', () => {

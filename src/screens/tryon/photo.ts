@@ -1,3 +1,4 @@
+// The photo a try-on sends: decoded, scaled down and re-encoded on the phone, and Base64 for the shell.
 /** The longest side, in pixels, of a photo sent for a try-on; the server works at 1024 itself. */
 export const MAX_SIDE = 1280;
 

@@ -1,3 +1,4 @@
+// The sheet that asks the AI planner for a new plan, and the request it sends.
 import { planner } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
@@ -15,8 +16,10 @@ import {
   toast,
   type Raw,
   errorMessage,
+  record,
+  routeId,
 } from '../../ui/index.ts';
-import { PLAN_EVENT, planEventLabel, rec, routeId } from './vocab.ts';
+import { PLAN_EVENT, planEventLabel } from './vocab.ts';
 
 const POP_MS = 400;
 const FIRST_TYPE = Object.keys(PLAN_EVENT)[0] ?? 'TOY';
@@ -151,10 +154,7 @@ const form = (): Raw => html`
     <div
       class="sticky bottom-0 -mx-5 -mb-6 bg-surface-container-low px-5 pb-6 pt-2 dark:bg-surface-container"
     >
-      <button
-        type="submit"
-        class="grad-br pressable flex h-14 w-full items-center justify-center gap-2 rounded-2xl text-title-md text-white shadow-lg shadow-brand-pink/25"
-      >
+      <button type="submit" class="btn-primary pressable">
         ${icon('auto_awesome', 'text-[20px]')}<span>Reja yaratish</span>
       </button>
     </div>
@@ -227,7 +227,7 @@ export function newPlanSheet(nav: ScreenContext['nav']): void {
     }
     handle.close();
     toast('Reja yaratildi', 'success');
-    const id = routeId(rec(created).id);
+    const id = routeId(record(created).id);
     // A closed sheet does not cancel the plan: the answer still leads to it.
     nav(id ? `plan/${id}` : 'plans');
   }

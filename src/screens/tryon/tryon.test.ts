@@ -1,15 +1,17 @@
+// The try-on screen and its sheet against a fake server: status, chips, garments, consent, the render.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch, json, envelope, type Call } from '../../api/testing.ts';
 import { screenContext } from '../test-context.ts';
 
-// The AI flag lives as long as the module, so each test loads a fresh copy.
-// The error class is loaded again with it, so failures are made with the copy the screen knows.
-type Screen = typeof import('./screen.ts');
+// The screen and the sheet share the day's status. The AI flag lives as long as its module, so each
+// test loads fresh copies. The error class is loaded again with them, so failures
+// are made with the copy the screen knows.
+type Screen = typeof import('./garments.ts') & typeof import('./sheet.ts');
 let screen: Screen;
 let ApiError: typeof import('../../api/index.ts').ApiError;
 beforeEach(async () => {
   vi.resetModules();
-  screen = await import('./screen.ts');
+  screen = { ...(await import('./garments.ts')), ...(await import('./sheet.ts')) };
   ({ ApiError } = await import('../../api/index.ts'));
   localStorage.clear();
 });
@@ -291,6 +293,21 @@ describe('try-on screen', () => {
     expect(view.textContent).toContain('Grand Moda');
     // A card without any picture keeps its 3:4 box with the placeholder.
     expect(view.querySelectorAll('[data-garment] .img-ph').length).toBeGreaterThan(0);
+  });
+
+  it('reads numbers too large for the page as no text at all', async () => {
+    // JSON can spell a number past any double's range; it arrives as Infinity.
+    serve({
+      garments: () =>
+        new Response('[{"id":"g9","name":1e999,"price":"x","studio_name":-1e999}]', {
+          headers: { 'Content-Type': 'application/json' },
+        }),
+    });
+    const { ctx, view } = context();
+    screen.render(ctx);
+    await vi.waitFor(() => expect(view.querySelectorAll('[data-garment]')).toHaveLength(1));
+    expect(view.querySelector('[data-garment]')?.textContent).not.toContain('Infinity');
+    expect(view.querySelector('[data-garment]')?.textContent).toContain('Libos');
   });
 
   it('shows the error state with a retry that loads the garments again', async () => {
