@@ -43,6 +43,22 @@ describe('the demo customer', () => {
     }
   });
 
+  it('sees on every plan a headline its items add up to, and no item called confirmed', async () => {
+    const { access } = await signIn(server, DEMO_ACCOUNTS.customer.phone, DEMO_ACCOUNTS.customer.password);
+    const list = await call(server, 'GET', '/ai-planner/plans/?page_size=50', { token: access });
+    for (const p of list.body.results as Row[]) {
+      const items = (await call(server, 'GET', `/ai-planner/plans/${p.id}/items/`, { token: access }))
+        .body as Row[];
+      const sum = (field: string) => items.reduce((s, i) => s + Number(i[field]), 0);
+      expect(sum('total_price'), p.title).toBe(Number(p.totals.total_min));
+      expect(sum('min_price'), p.title).toBe(Number(p.totals.total_min));
+      expect(sum('max_price'), p.title).toBe(Number(p.totals.total_max));
+      const summary = await call(server, 'GET', `/ai-planner/plans/${p.id}/summary/`, { token: access });
+      expect(summary.body.total_min).toBe(p.totals.total_min);
+      expect(items.map((i) => String(i.price_status))).not.toContain('VERIFIED');
+    }
+  });
+
   it('sees warnings and cuts on the plan that is over budget', async () => {
     const { access } = await signIn(server, DEMO_ACCOUNTS.customer.phone, DEMO_ACCOUNTS.customer.password);
     const list = await call(server, 'GET', '/ai-planner/plans/', { token: access });
@@ -80,8 +96,9 @@ describe('creating a plan', () => {
     expect(items.body).toHaveLength(9);
     const planned = (items.body as { total_price: string }[]).reduce((s, i) => s + Number(i.total_price), 0);
     expect(planned).toBe(Number(res.body.totals.total_planned));
+    expect(planned).toBe(Number(res.body.totals.total_min));
     expect(planned).toBeLessThanOrEqual(180_000_000);
-    expect(items.body[0]).toMatchObject({ category: 'VENUE', quantity: '250.00', price_status: 'VERIFIED' });
+    expect(items.body[0]).toMatchObject({ category: 'VENUE', quantity: '250.00', price_status: 'ESTIMATED' });
   });
 
   it('names an untitled plan after its type and assumes a head count when none is given', async () => {
@@ -90,7 +107,8 @@ describe('creating a plan', () => {
     expect(res.status).toBe(201);
     expect(res.body).toMatchObject({
       title: 'Nikoh',
-      guest_count: null,
+      guest_count: 80,
+      guests_assumed: true,
       total_budget: null,
       event_date: null,
     });
@@ -100,6 +118,27 @@ describe('creating a plan', () => {
       'NO_BUDGET',
       'GUESTS_ASSUMED',
     ]);
+    // The figures, the warning and the guest count speak of the same 80 guests.
+    expect(summary.body.warnings[1].message).toContain('80 kishi');
+    const items = await call(server, 'GET', `/ai-planner/plans/${res.body.id}/items/`, { token });
+    expect(items.body.find((i: Row) => i.category === 'FOOD').quantity).toBe('80.00');
+    const given = await create(token, { event_type: 'NIKOH', guest_count: 80, client_request_id: 'n2' });
+    expect(given.body).toMatchObject({ guest_count: 80, guests_assumed: false });
+    const givenSummary = await call(server, 'GET', `/ai-planner/plans/${given.body.id}/summary/`, { token });
+    expect(givenSummary.body.warnings.map((w: { code: string }) => w.code)).toEqual(['NO_BUDGET']);
+  });
+
+  it('lets the budget judge a plan but not price it', async () => {
+    const token = await freshUser();
+    const tight = await create(token, { event_type: 'TOY', guest_count: 300, total_budget: 50_000_000 });
+    const ample = await create(token, { event_type: 'TOY', guest_count: 300, total_budget: 500_000_000 });
+    expect([tight.body.totals.status, ample.body.totals.status]).toEqual(['OVER', 'WITHIN']);
+    expect(ample.body.totals.total_min).toBe(tight.body.totals.total_min);
+    const prices = async (id: string) =>
+      ((await call(server, 'GET', `/ai-planner/plans/${id}/items/`, { token })).body as Row[]).map((i) =>
+        String(i.total_price),
+      );
+    expect(await prices(ample.body.id)).toEqual(await prices(tight.body.id));
   });
 
   it.each([

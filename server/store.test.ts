@@ -124,7 +124,9 @@ describe('opening a data folder', () => {
     const lines: string[] = [];
     const store = openStore({ dir, log: (l) => lines.push(l) });
     expect(store.fresh).toBe(true);
-    expect(lines.join('\n')).toMatch(/store version 0.*starts again from the seed/);
+    expect(lines.join('\n')).toMatch(
+      new RegExp(`store version ${STORE_VERSION - 1}.*starts again from the seed`),
+    );
     const state = createState(Date.now, store);
     await state.seed(async () => {});
     expect(state.get(NOTES).notes.size).toBe(0);

@@ -10,8 +10,9 @@ import Database from 'better-sqlite3';
 /**
  * The shape of what the store holds. Raise it whenever a record's fields change meaning or form: a
  * store written under an older number is seeded again (this is a demo; its data is not precious).
+ * 2: plans record the head count they are costed for, and their items are priced at the low end.
  */
-export const STORE_VERSION = 1;
+export const STORE_VERSION = 2;
 
 const DB_FILE = 'store.db';
 const FILES_DIR = 'files';

@@ -53,7 +53,10 @@ export interface PlanRecord {
   event_date: string | null;
   approximate_date: string;
   status: PlanStatus;
-  guest_count: number | null;
+  /** The head count the plan is costed for: the user's, or the event's typical one when none was given. */
+  guest_count: number;
+  /** True when `guest_count` is the planner's assumption rather than the user's number. */
+  guests_assumed: boolean;
   total_budget: number | null;
   items: (PlannedItem & { id: string })[];
   created_at: string;
@@ -92,9 +95,11 @@ function countRequest(state: State, owner: string): void {
 
 /** Draws up a plan and stores it; no checks here, callers validate. */
 function createPlan(state: State, owner: string, input: PlanInput): PlanRecord {
+  // Without a head count the plan is costed for the event's typical one, and says so: that number
+  // becomes its guest count, marked as assumed.
   const guests = input.guest_count ?? EVENT_RECIPES[input.event_type].typicalGuests;
   const budget = input.total_budget ?? null;
-  const items = draftItems(input.event_type, guests, budget).map((i) => ({ ...i, id: state.nextId('pit') }));
+  const items = draftItems(input.event_type, guests).map((i) => ({ ...i, id: state.nextId('pit') }));
   const plan: PlanRecord = {
     id: state.nextId('pln'),
     owner,
@@ -103,7 +108,8 @@ function createPlan(state: State, owner: string, input: PlanInput): PlanRecord {
     event_date: input.event_date ?? null,
     approximate_date: input.approximate_date ?? '',
     status: 'ACTIVE',
-    guest_count: input.guest_count ?? null,
+    guest_count: guests,
+    guests_assumed: input.guest_count === undefined || input.guest_count === null,
     total_budget: budget,
     items,
     created_at: new Date(state.now()).toISOString(),
@@ -124,6 +130,7 @@ function planJson(p: PlanRecord) {
     approximate_date: p.approximate_date,
     status: p.status,
     guest_count: p.guest_count,
+    guests_assumed: p.guests_assumed,
     total_budget: p.total_budget === null ? null : decimal(p.total_budget),
     item_count: p.items.length,
     totals: {
@@ -139,7 +146,12 @@ function planJson(p: PlanRecord) {
 function summaryJson(state: State, p: PlanRecord) {
   const t = totals(p);
   const daysLeft = p.event_date === null ? null : daysBetween(todayIn(state.now()), p.event_date);
-  const facts = { event: p.event_type, guests: p.guest_count, budget: p.total_budget, daysLeft };
+  const facts = {
+    event: p.event_type,
+    guests: p.guests_assumed ? null : p.guest_count,
+    budget: p.total_budget,
+    daysLeft,
+  };
   return {
     status: t.status,
     budget: p.total_budget === null ? null : decimal(p.total_budget),

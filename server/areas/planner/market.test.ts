@@ -12,48 +12,59 @@ import {
 } from './market.ts';
 
 describe('drawing up cost items', () => {
-  it('prices a 300-guest wedding from the table: per-guest lines by head, fixed lines once', () => {
-    const items = draftItems('TOY', 300, null);
+  it('prices a 300-guest wedding from the table: per-guest lines by head, fixed lines once, each at its low end', () => {
+    const items = draftItems('TOY', 300);
     const hall = items.find((i) => i.key === 'hall');
     const photo = items.find((i) => i.key === 'photo');
-    expect(hall).toMatchObject({ quantity: 300, min: 36_000_000, max: 66_000_000, unit_price: 170_000 });
-    expect(photo).toMatchObject({ quantity: 1, min: 6_000_000, max: 15_000_000, unit_price: 10_500_000 });
-    expect(totalsOf(items, null)).toMatchObject({ total_min: 90_900_000, total_max: 196_500_000 });
+    expect(hall).toMatchObject({ quantity: 300, min: 36_000_000, max: 66_000_000, unit_price: 120_000 });
+    expect(photo).toMatchObject({ quantity: 1, min: 6_000_000, max: 15_000_000, unit_price: 6_000_000 });
+    expect(totalsOf(items, null)).toMatchObject({
+      total_min: 90_900_000,
+      total_max: 196_500_000,
+      total_planned: 90_900_000,
+    });
   });
 
   it.each([
-    ['a budget inside the range', 'TOY', 300, 150_000_000],
-    ['a tight budget', 'NIKOH', 80, 32_000_000],
-    ['an odd head count', 'SUNNAT', 173, 77_777_777],
-    ['a small birthday', 'BIRTHDAY', 12, 20_000_000],
+    ['a wedding', 'TOY', 300],
+    ['an evening', 'NIKOH', 80],
+    ['an odd head count', 'SUNNAT', 173],
+    ['a small birthday', 'BIRTHDAY', 12],
+    ['one guest', 'OTHER', 1],
   ] as const)(
-    'keeps the planned total inside %s, each price within its range',
-    (_n, event, guests, budget) => {
-      const items = draftItems(event, guests, budget);
-      const t = totalsOf(items, budget);
-      expect(t.total_planned).toBeLessThanOrEqual(budget);
-      // Spending the budget, not hoarding it: within one rounding step per line of the target.
-      expect(budget - t.total_planned).toBeLessThan(items.length * 100_000 + guests * 1_000 * items.length);
+    'gives items that add up to the headline and ranges that make the totals: %s',
+    (_n, event, guests) => {
+      const items = draftItems(event, guests);
+      const t = totalsOf(items, null);
+      const sum = (f: (i: (typeof items)[number]) => number) => items.reduce((s, i) => s + f(i), 0);
+      expect(sum((i) => i.total_price)).toBe(t.total_min);
+      expect(sum((i) => i.min)).toBe(t.total_min);
+      expect(sum((i) => i.max)).toBe(t.total_max);
+      const rows = byCategory(items);
+      expect(rows.reduce((s, r) => s + r.min, 0)).toBe(t.total_min);
+      expect(rows.reduce((s, r) => s + r.max, 0)).toBe(t.total_max);
       for (const i of items) {
-        expect(i.total_price).toBeGreaterThanOrEqual(i.min);
-        expect(i.total_price).toBeLessThanOrEqual(i.max);
         expect(i.total_price).toBe(i.unit_price * i.quantity);
+        expect(i.total_price).toBe(i.min);
+        expect(i.max).toBeGreaterThanOrEqual(i.min);
       }
     },
   );
 
-  it('prices at the cheapest end when even that exceeds the budget, and at the top when money is plenty', () => {
-    const poor = draftItems('TOY', 300, 10_000_000);
-    expect(poor.every((i) => i.total_price === i.min)).toBe(true);
-    const rich = draftItems('TOY', 300, 5_000_000_000);
-    expect(rich.every((i) => i.total_price === i.max)).toBe(true);
-  });
+  it.each(PLAN_EVENTS)(
+    'calls no drawn-up item of %s confirmed: each is an estimate or waits for a quote',
+    (event) => {
+      for (const i of draftItems(event, EVENT_RECIPES[event].typicalGuests)) {
+        expect(i.price_status).toBe(lineByKey(i.key)?.status === 'PENDING' ? 'PENDING' : 'ESTIMATED');
+      }
+    },
+  );
 
   it('has a known line for every recipe and categories in the order they first appear', () => {
     for (const event of PLAN_EVENTS) {
       for (const key of EVENT_RECIPES[event].lines) expect(lineByKey(key), `${event}/${key}`).toBeDefined();
     }
-    const rows = byCategory(draftItems('SUNNAT', 200, null));
+    const rows = byCategory(draftItems('SUNNAT', 200));
     expect(rows.map((r) => r.category)).toEqual([
       'VENUE',
       'FOOD',
@@ -91,7 +102,7 @@ describe('warnings and cut suggestions', () => {
   const facts = { event: 'NIKOH' as const, guests: 80, budget: 20_000_000, daysLeft: 100 };
 
   it('names the overshoot of an over-budget plan and offers the biggest savings first', () => {
-    const items = draftItems('NIKOH', 80, 20_000_000);
+    const items = draftItems('NIKOH', 80);
     const t = totalsOf(items, 20_000_000);
     expect(t.status).toBe('OVER');
     const [first] = warningsFor(facts, t);
@@ -110,7 +121,7 @@ describe('warnings and cut suggestions', () => {
   });
 
   it('offers no cuts while the budget fits', () => {
-    const items = draftItems('TOY', 300, 250_000_000);
+    const items = draftItems('TOY', 300);
     const t = totalsOf(items, 250_000_000);
     expect(t.status).toBe('WITHIN');
     expect(cutSuggestions(items, t)).toEqual([]);
@@ -118,7 +129,7 @@ describe('warnings and cut suggestions', () => {
   });
 
   it('says when the head count was assumed, the budget is missing or the date is near', () => {
-    const items = draftItems('NIKOH', 80, null);
+    const items = draftItems('NIKOH', 80);
     const codes = warningsFor(
       { event: 'NIKOH', guests: null, budget: null, daysLeft: 10 },
       totalsOf(items, null),

@@ -55,7 +55,10 @@ export interface MarketLine {
   perGuest: boolean;
   min: number;
   max: number;
-  /** VERIFIED: prices published by providers; ESTIMATED: the market's spread; PENDING: only on quote. */
+  /**
+   * Where the line's range comes from. VERIFIED: prices providers publish; ESTIMATED: the market's
+   * spread; PENDING: only on quote. A plan's items drawn from a line are estimates all the same.
+   */
   status: PriceStatus;
   /** How the user could spend less on this line; absent when the line cannot sensibly shrink. */
   cut?: { message: string; share: number };
@@ -226,41 +229,32 @@ export interface Totals {
 export const RISK_MARGIN = 0.1;
 const SUGGESTIONS_MAX = 4;
 
-// Prices people quote and pay are round: whole thousands per guest, whole hundred thousands per event.
-// Rounding down keeps a plan priced for a budget inside it; range ends are already round.
-const roundPrice = (n: number, perGuest: boolean): number => {
-  const step = perGuest ? 1_000 : 100_000;
-  return Math.floor(n / step + 1e-9) * step;
-};
+// Savings are told as round sums, whole hundred thousands, rounded down so that a suggestion never
+// promises more than it saves.
+const roundSaving = (n: number): number => Math.floor(n / 100_000 + 1e-9) * 100_000;
 
 export const lineByKey = (key: string): MarketLine | undefined => MARKET.find((l) => l.key === key);
 
 /**
- * The cost items for an event. Every line is priced at one point of its range: the same point for
- * all lines, as high as the budget allows (the middle of the range when there is no budget).
+ * The cost items for an event, each priced at the low end of its range: what the plan's headline
+ * adds up, so the items shown and the estimate above them always agree. The budget does not raise
+ * them; it only judges them. Items drawn up here are estimates (or wait for a quote), never
+ * confirmed: only a booking or a price the user confirmed makes one so.
  */
-export function draftItems(event: PlanEvent, guests: number, budget: number | null): PlannedItem[] {
+export function draftItems(event: PlanEvent, guests: number): PlannedItem[] {
   const lines = EVENT_RECIPES[event].lines.map((k) => lineByKey(k)).filter((l) => l !== undefined);
-  const qty = (l: MarketLine): number => (l.perGuest ? guests : 1);
-  const sumMin = lines.reduce((s, l) => s + qty(l) * l.min, 0);
-  const sumMax = lines.reduce((s, l) => s + qty(l) * l.max, 0);
-  let point = 0.5;
-  if (budget !== null && budget > 0) {
-    point = sumMax > sumMin ? (budget - sumMin) / (sumMax - sumMin) : 0;
-    point = Math.min(1, Math.max(0, point));
-  }
   return lines.map((l) => {
-    const unit = roundPrice(l.min + point * (l.max - l.min), l.perGuest);
+    const quantity = l.perGuest ? guests : 1;
     return {
       key: l.key,
       title: l.title,
       category: l.category,
-      quantity: qty(l),
-      unit_price: unit,
-      total_price: unit * qty(l),
-      min: qty(l) * l.min,
-      max: qty(l) * l.max,
-      price_status: l.status,
+      quantity,
+      unit_price: l.min,
+      total_price: l.min * quantity,
+      min: l.min * quantity,
+      max: l.max * quantity,
+      price_status: l.status === 'PENDING' ? 'PENDING' : 'ESTIMATED',
     };
   });
 }
@@ -325,7 +319,10 @@ export function warningsFor(facts: PlanFacts, totals: Totals): Warning[] {
     });
   }
   if (totals.status === 'NO_BUDGET') {
-    out.push({ code: 'NO_BUDGET', message: "Byudjet kiritilmagan: narxlar bozor o'rtachasida hisoblandi." });
+    out.push({
+      code: 'NO_BUDGET',
+      message: 'Byudjet kiritilmagan: xarajatlar bozordagi eng past narxlarda hisoblandi.',
+    });
   }
   if (facts.guests === null) {
     const n = EVENT_RECIPES[facts.event].typicalGuests;
@@ -353,7 +350,7 @@ export function cutSuggestions(items: readonly PlannedItem[], totals: Totals): S
   for (const i of items) {
     const cut = lineByKey(i.key)?.cut;
     if (!cut) continue;
-    const saving = roundPrice(i.min * cut.share, false);
+    const saving = roundSaving(i.min * cut.share);
     if (saving > 0)
       out.push({ code: `CUT_${i.key.toUpperCase()}`, message: cut.message, saving_min: saving });
   }
@@ -366,7 +363,7 @@ export function cutSuggestions(items: readonly PlannedItem[], totals: Totals): S
     out.push({
       code: 'FEWER_GUESTS',
       message: `Mehmonlar sonini ${fewer} kishigacha qisqartiring`,
-      saving_min: roundPrice((guests - fewer) * perGuestMin, false),
+      saving_min: roundSaving((guests - fewer) * perGuestMin),
     });
   }
   return out.sort((a, b) => b.saving_min - a.saving_min).slice(0, SUGGESTIONS_MAX);
