@@ -201,10 +201,20 @@ describe('a new plan from the sheet', () => {
       await route.fetch();
       await route.abort('connectionreset');
     });
+    // A small phone, where the form is taller than the sheet.
+    await page.setViewportSize({ width: 360, height: 740 });
     await page.click('[data-new-plan] >> nth=0');
     await page.fill('#guest_count', '120');
     await page.click('button[type="submit"]');
     await page.waitForSelector('#plan-form-error:not([hidden])');
+    // The refusal is in sight, not under the sticky action row nor below the sheet's edge.
+    const seen = await page.evaluate(() => {
+      const line = document.querySelector('#plan-form-error')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(line.left + line.width / 2, line.top + line.height / 2);
+      return hit?.id === 'plan-form-error' && line.bottom <= innerHeight;
+    });
+    expect(seen).toBe(true);
+    await shot(page, 'new-plan-sheet-refused');
     await page.click('button[type="submit"]');
     await page.waitForFunction(() => !document.querySelector('#plan-form button[type="submit"]')?.ariaBusy);
     expect(ids).toHaveLength(2);
@@ -229,7 +239,7 @@ describe('a new plan from the sheet', () => {
     await page.click('[data-new-plan] >> nth=0');
     await page.waitForSelector('#plan-form');
     const shown = page.locator('#plan-form [data-date-shown]');
-    await expect(shown.innerText()).resolves.toBe('Sanani tanlang');
+    await expect(shown.innerText()).resolves.toBe('Tanlang');
     await page.fill('#event_date', '2031-06-05');
     await expect(shown.innerText()).resolves.toBe('5-Iyun, 2031');
     // The platform's own rendering of the value stays unseen under the words.

@@ -297,6 +297,13 @@ describe('small phones', () => {
     await openFirstGarment(page);
     await expect(overflow()).resolves.toBeLessThanOrEqual(0);
     await shot(page, 'tryon-sheet-360');
+    const [garment = ''] = await garmentIds();
+    await renderViaApi(user.access, garment);
+    await page.click('.sheet [data-close]');
+    await page.click('#tryon-looks');
+    await page.waitForSelector('[data-look] [data-pic] img');
+    await expect(overflow()).resolves.toBeLessThanOrEqual(0);
+    await shot(page, 'looks-360');
   });
 });
 

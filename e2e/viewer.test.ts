@@ -1,7 +1,15 @@
 // The full-screen media viewer of a ceremony in the browser: touch gestures, back, released files.
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { checkA11y, openPhone, requests, shot, signedInStorage, useBrowser } from './harness.ts';
+import {
+  checkA11y,
+  openPhone,
+  requests,
+  shot,
+  sidewaysOverflow,
+  signedInStorage,
+  useBrowser,
+} from './harness.ts';
 
 useBrowser();
 
@@ -186,5 +194,22 @@ describe('the media viewer of a ceremony', () => {
     for (const s of ['undefined', 'NaN', 'null', '[object Object]'])
       expect(await page.locator('.is-viewer').innerText()).not.toContain(s);
     await checkA11y(page);
+  });
+
+  it('fits a small phone, the page and the viewer alike', async () => {
+    const page = await openPhone({ path: 'home', storage: await signedInStorage() });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openGallery(page);
+    await expect(sidewaysOverflow(page)).resolves.toBeLessThanOrEqual(0);
+    await shot(page, 'small-ceremony');
+    await page.click('#media-grid [data-open="0"]');
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.is-viewer [data-slide="0"] img[data-full]');
+      return img?.complete && img.naturalWidth > 0;
+    });
+    const box = await page.locator('.is-viewer [data-slide="0"] img[data-full]').boundingBox();
+    expect(box?.x).toBeGreaterThanOrEqual(0);
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(360.5);
+    await shot(page, 'small-ceremony-viewer');
   });
 });

@@ -95,7 +95,7 @@ const chip = (key: string, label: string, on: boolean): Raw => html`
   </button>
 `;
 
-const NO_DATE = 'Sanani tanlang';
+const NO_DATE = 'Tanlang';
 
 /**
  * The date in the formatter's words ("5-Iyun, 2027"), as every other date of the app reads. The
@@ -121,6 +121,8 @@ const dateField = (): Raw =>
     ${errorLine('event_date')}
   </div>`;
 
+// The form-level error line sits in the sticky action row, so a refusal shows where the user just
+// tapped instead of under the row, out of sight.
 const form = (): Raw => html`
   <form id="plan-form" novalidate class="flex flex-col gap-4">
     ${field(
@@ -145,15 +147,15 @@ const form = (): Raw => html`
       "Byudjet (so'm)",
       raw('type="number" inputmode="numeric" min="0" step="1" placeholder="80000000" enterkeyhint="send"'),
     )}
-    <p
-      id="plan-form-error"
-      role="alert"
-      class="rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
-      hidden
-    ></p>
     <div
       class="sticky bottom-0 -mx-5 -mb-6 bg-surface-container-low px-5 pb-6 pt-2 dark:bg-surface-container"
     >
+      <p
+        id="plan-form-error"
+        role="alert"
+        class="mb-2 rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
+        hidden
+      ></p>
       <button type="submit" class="btn-primary pressable">
         ${icon('auto_awesome', 'text-[20px]')}<span>Reja yaratish</span>
       </button>
