@@ -1,8 +1,8 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CARD_MESSAGES as M, MAX_COVER } from './areas/invite-cards.ts';
+import { CARD_MESSAGES as M, MAX_COVER } from './areas/invites/cards.ts';
 import { DATE_MESSAGES } from './dates.ts';
-import { GUEST_LIMITS, RSVP_MESSAGES as R } from './areas/invite-rsvp.ts';
+import { GUEST_LIMITS, RSVP_MESSAGES as R } from './areas/invites/rsvp.ts';
 import { DEMO_ACCOUNTS, startServer, type RunningServer } from './index.ts';
 import { call, signIn, freshToken, pngClaiming } from './testing.ts';
 

@@ -5,7 +5,7 @@ import { ceremonies } from './ceremonies/index.ts';
 import { chats } from './chats.ts';
 import { health } from './health.ts';
 import { media } from '../media.ts';
-import { invitePages, invites } from './invites.ts';
+import { invitePages, invites } from './invites/index.ts';
 import { planner } from './planner/index.ts';
 import { services } from './services/index.ts';
 import { studios } from './studios.ts';

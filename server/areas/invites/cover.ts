@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { CARD_MESSAGES, MAX_COVER } from './invite-cards.ts';
+import { CARD_MESSAGES, MAX_COVER } from './cards.ts';
 
 /** The longest side a stored cover keeps; the guest page never shows it larger. */
 const COVER_SIDE = 1600;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { DATE_MESSAGES, inDateWindow } from '../dates.ts';
-import { slot, type State } from '../state.ts';
-import type { FieldCollector } from '../request.ts';
+import { DATE_MESSAGES, inDateWindow } from '../../dates.ts';
+import { slot, type State } from '../../state.ts';
+import type { FieldCollector } from '../../request.ts';
 
 /** A design of the guest page: the three colours the app paints its swatch with, and the page's inks. */
 export interface Design {

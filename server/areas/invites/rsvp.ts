@@ -1,5 +1,5 @@
-import { slot, type State } from '../state.ts';
-import { cardChanged, type Attendance, type Card, type Rsvp } from './invite-cards.ts';
+import { slot, type State } from '../../state.ts';
+import { cardChanged, type Attendance, type Card, type Rsvp } from './cards.ts';
 
 /**
  * How far one guest, or one network address, may go with one card. A family answering from one

@@ -4,14 +4,14 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { bodyLimit as rawBodyLimit } from 'hono/body-limit';
 import { getCookie, setCookie } from 'hono/cookie';
-import type { Area, AppEnv } from '../area.ts';
-import { authGuard } from '../auth-guard.ts';
-import { ApiFailure, failure } from '../errors.ts';
-import { removeMedia, putMedia } from '../media.ts';
-import { bodyLimit, fieldErrors } from '../request.ts';
-import type { State } from '../state.ts';
-import { seedUser } from '../users.ts';
-import { art } from '../art.ts';
+import type { Area, AppEnv } from '../../area.ts';
+import { authGuard } from '../../auth-guard.ts';
+import { ApiFailure, failure } from '../../errors.ts';
+import { removeMedia, putMedia } from '../../media.ts';
+import { bodyLimit, fieldErrors } from '../../request.ts';
+import type { State } from '../../state.ts';
+import { seedUser } from '../../users.ts';
+import { art } from '../../art.ts';
 import {
   CARD_MESSAGES,
   DESIGNS,
@@ -31,11 +31,11 @@ import {
   readCardForm,
   token,
   type Card,
-} from './invite-cards.ts';
-import { readCover } from './invite-cover.ts';
-import { BIRTHDAY_CARD, WEDDING_ANSWERS, WEDDING_CARD } from '../seed/invitations.ts';
-import { cardPage, notice } from './invite-page.ts';
-import { GUEST_LIMITS, readAnswer, saveAnswer, takeSubmission, takeView } from './invite-rsvp.ts';
+} from './cards.ts';
+import { readCover } from './cover.ts';
+import { BIRTHDAY_CARD, WEDDING_ANSWERS, WEDDING_CARD } from '../../seed/invitations.ts';
+import { cardPage, notice } from './page.ts';
+import { GUEST_LIMITS, readAnswer, saveAnswer, takeSubmission, takeView } from './rsvp.ts';
 
 // Room for the text parts and the multipart framing around a cover of the largest allowed size.
 const CARD_BODY_MAX = MAX_COVER + 256 * 1024;
@@ -270,7 +270,7 @@ const pages = new Hono<AppEnv>()
     const rel = FONTS[c.req.param('name')];
     if (rel === undefined) return gone(c);
     try {
-      const bytes = await readFile(fileURLToPath(new URL(`../../node_modules/${rel}`, import.meta.url)));
+      const bytes = await readFile(fileURLToPath(new URL(`../../../node_modules/${rel}`, import.meta.url)));
       return c.body(bytes, 200, { 'Content-Type': 'font/woff2', 'Cache-Control': 'public, max-age=604800' });
     } catch {
       return gone(c);

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { html, trusted, type Markup } from '../../html.ts';
 import {
   CARD_EVENTS,
   COUPLE,
@@ -9,19 +10,11 @@ import {
   type Card,
   type Design,
   type Rsvp,
-} from './invite-cards.ts';
+} from './cards.ts';
 
-// The guest page is built on the server from the owner's and the guests' words; every such text
-// goes through `esc`, and the page's policy runs no script or style but the two written here.
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-export const esc = (v: string | number): string => String(v).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+// The guest page is built on the server from the owner's and the guests' words; it is written with
+// the `html` template, which escapes every value, and the page's policy runs no script or style but
+// the two written here.
 
 const MONTHS = [
   'yanvar',
@@ -192,40 +185,49 @@ export const ATTENDANCE_CHOICES: readonly [Attendance, string][] = [
   ['MAYBE', 'Hali aniq emas'],
 ];
 
-function dateBlock(card: Card): string {
+function dateBlock(card: Card): Markup | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(card.event_date);
-  if (!m) return '';
+  if (!m) return undefined;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const weekday = WEEKDAYS[new Date(Date.UTC(y, mo - 1, d)).getUTCDay()] ?? '';
   const time = card.event_time.slice(0, 5);
-  return `<div class="date"><span class="side">${esc(weekday)}</span><span class="day">${d}</span><span class="side">${esc(MONTHS[mo - 1] ?? '')}</span></div>
-<p class="month">${y}-yil${time ? ` · soat ${esc(time)}` : ''}</p>`;
+  return html`<div class="date">
+      <span class="side">${weekday}</span><span class="day">${d}</span
+      ><span class="side">${MONTHS[mo - 1] ?? ''}</span>
+    </div>
+    <p class="month">${y}-yil${time ? html` · soat ${time}` : ''}</p>`;
 }
 
-function countdown(card: Card, now: number): string {
+function countdown(card: Card, now: number): Markup | undefined {
   const at = eventMoment(card);
-  if (!card.show_countdown || at === undefined || at <= now) return '';
+  if (!card.show_countdown || at === undefined || at <= now) return undefined;
   const s = Math.floor((at - now) / 1000);
   const pad = (n: number) => String(n).padStart(2, '0');
   const cell = (k: string, v: string, label: string) =>
-    `<div><b data-k="${k}">${v}</b><span>${label}</span></div>`;
-  return `<div class="cd" id="cd" data-at="${at}" role="timer" aria-label="Tantanagacha qolgan vaqt">${cell('d', String(Math.floor(s / 86400)), 'kun')}${cell('h', pad(Math.floor((s % 86400) / 3600)), 'soat')}${cell('m', pad(Math.floor((s % 3600) / 60)), 'daqiqa')}${cell('s', pad(s % 60), 'soniya')}</div>`;
+    html`<div><b data-k="${k}">${v}</b><span>${label}</span></div>`;
+  return html`<div class="cd" id="cd" data-at="${at}" role="timer" aria-label="Tantanagacha qolgan vaqt">
+    ${cell('d', String(Math.floor(s / 86400)), 'kun')}${cell('h', pad(Math.floor((s % 86400) / 3600)), 'soat')}${cell('m', pad(Math.floor((s % 3600) / 60)), 'daqiqa')}${cell('s', pad(s % 60), 'soniya')}
+  </div>`;
 }
 
-function names(card: Card): string {
+function names(card: Card): Markup {
   if (COUPLE.has(card.event_type))
-    return `<h1>${esc(card.groom_name)}<span class="amp" aria-label="va">&amp;</span>${esc(card.bride_name)}</h1>`;
-  return `<h1>${esc(card.celebrant_name)}</h1>`;
+    return html`<h1>${card.groom_name}<span class="amp" aria-label="va">&amp;</span>${card.bride_name}</h1>`;
+  return html`<h1>${card.celebrant_name}</h1>`;
 }
 
-function venue(card: Card): string {
-  if (!card.venue_name && !card.venue_address && !card.map_url) return '';
-  const map = card.map_url
-    ? `<a class="btn ghost" href="${esc(card.map_url)}" target="_blank" rel="noopener noreferrer">Xaritada ochish</a>`
-    : '';
-  return `<section class="venue">${card.venue_name ? `<h2>${esc(card.venue_name)}</h2>` : ''}${
-    card.venue_address ? `<p>${esc(card.venue_address)}</p>` : ''
-  }${map}</section>`;
+function venue(card: Card): Markup | undefined {
+  if (!card.venue_name && !card.venue_address && !card.map_url) return undefined;
+  const map =
+    card.map_url &&
+    html`<a class="btn ghost" href="${card.map_url}" target="_blank" rel="noopener noreferrer"
+      >Xaritada ochish</a
+    >`;
+  return html`<section class="venue">
+    ${card.venue_name && html`<h2>${card.venue_name}</h2>`}${
+      card.venue_address && html`<p>${card.venue_address}</p>`
+    }${map}
+  </section>`;
 }
 
 /** +998 90 123 45 67, as people write it, for a stored +998901234567. */
@@ -234,7 +236,7 @@ const spaced = (phone: string): string =>
     ? `+998 ${phone.slice(4, 6)} ${phone.slice(6, 9)} ${phone.slice(9, 11)} ${phone.slice(11)}`
     : phone;
 
-function rsvpForm(view: PageView): string {
+function rsvpForm(view: PageView): Markup {
   const { card, preview } = view;
   const values: Record<string, string> = view.form?.values ?? {
     guest_name: view.mine?.guest_name ?? '',
@@ -245,31 +247,40 @@ function rsvpForm(view: PageView): string {
   };
   const errors = view.form?.errors ?? {};
   const err = (name: string) =>
-    errors[name] ? `<span class="err" id="${name}-err">${esc(errors[name])}</span>` : '';
+    errors[name] ? html`<span class="err" id="${name}-err">${errors[name]}</span>` : undefined;
   const described = (name: string) =>
-    errors[name] ? ` aria-describedby="${name}-err" aria-invalid="true"` : '';
+    errors[name] ? html` aria-describedby="${name}-err" aria-invalid="true"` : undefined;
   const banner = preview
-    ? `<p class="note ok">Ko'rib chiqish rejimi — bu yerdan javob yuborilmaydi.</p>`
+    ? html`<p class="note ok">Ko'rib chiqish rejimi — bu yerdan javob yuborilmaydi.</p>`
     : view.form?.banner
-      ? `<p class="note bad" role="alert">${esc(view.form.banner)}</p>`
+      ? html`<p class="note bad" role="alert">${view.form.banner}</p>`
       : view.sent
-        ? `<p class="note ok" role="status">Rahmat! Javobingiz yuborildi. Kerak bo'lsa, uni shu yerda o'zgartirishingiz mumkin.</p>`
-        : '';
+        ? html`<p class="note ok" role="status">
+            Rahmat! Javobingiz yuborildi. Kerak bo'lsa, uni shu yerda o'zgartirishingiz mumkin.
+          </p>`
+        : undefined;
   const choice = ([code, label]: [Attendance, string]) =>
-    `<label class="opt"><input type="radio" name="attendance" value="${code}"${values.attendance === code ? ' checked' : ''}${preview ? ' disabled' : ''}><span>${label}</span></label>`;
-  const off = preview ? ' disabled' : '';
+    html`<label class="opt"
+      ><input
+        type="radio"
+        name="attendance"
+        value="${code}"
+        ${values.attendance === code && trusted(' checked')}${preview && trusted(' disabled')}
+      /><span>${label}</span></label
+    >`;
+  const off = preview ? trusted(' disabled') : undefined;
   // The fragment carries over to the answer, so a refused form opens scrolled to its messages.
-  const action = `${PAGE_PREFIX}/${esc(card.slug)}/rsvp#rsvp`;
-  return `<section class="rsvp" id="rsvp" aria-labelledby="rsvp-title">
+  const action = `${PAGE_PREFIX}/${card.slug}/rsvp#rsvp`;
+  return html`<section class="rsvp" id="rsvp" aria-labelledby="rsvp-title">
 <h2 id="rsvp-title">Javobingizni kutamiz</h2>
 <p class="lead">Iltimos, kelish-kelmasligingizni bildiring</p>
 ${banner}
 <form method="post" action="${action}" novalidate>
-<label class="f">Ismingiz<input name="guest_name" maxlength="80" autocomplete="name" value="${esc(values.guest_name ?? '')}"${described('guest_name')}${off}>${err('guest_name')}</label>
-<fieldset${errors.attendance ? ' aria-describedby="attendance-err"' : ''}><legend>Kelasizmi?</legend><div class="opts">${ATTENDANCE_CHOICES.map(choice).join('')}</div>${err('attendance')}</fieldset>
-<label class="f">Necha kishi bo'lasiz?<input name="guests_count" type="number" inputmode="numeric" min="1" max="20" value="${esc(values.guests_count ?? '1')}"${described('guests_count')}${off}>${err('guests_count')}</label>
-<label class="f">Telefon (ixtiyoriy)<input name="phone_number" type="tel" inputmode="tel" autocomplete="tel" placeholder="+998 90 123 45 67" value="${esc(values.phone_number ?? '')}"${described('phone_number')}${off}>${err('phone_number')}</label>
-<label class="f">Tilak yoki izoh (ixtiyoriy)<textarea name="note" maxlength="500" rows="3"${described('note')}${off}>${esc(values.note ?? '')}</textarea>${err('note')}</label>
+<label class="f">Ismingiz<input name="guest_name" maxlength="80" autocomplete="name" value="${values.guest_name ?? ''}"${described('guest_name')}${off}>${err('guest_name')}</label>
+<fieldset${errors.attendance && trusted(' aria-describedby="attendance-err"')}><legend>Kelasizmi?</legend><div class="opts">${ATTENDANCE_CHOICES.map(choice)}</div>${err('attendance')}</fieldset>
+<label class="f">Necha kishi bo'lasiz?<input name="guests_count" type="number" inputmode="numeric" min="1" max="20" value="${values.guests_count ?? '1'}"${described('guests_count')}${off}>${err('guests_count')}</label>
+<label class="f">Telefon (ixtiyoriy)<input name="phone_number" type="tel" inputmode="tel" autocomplete="tel" placeholder="+998 90 123 45 67" value="${values.phone_number ?? ''}"${described('phone_number')}${off}>${err('phone_number')}</label>
+<label class="f">Tilak yoki izoh (ixtiyoriy)<textarea name="note" maxlength="500" rows="3"${described('note')}${off}>${values.note ?? ''}</textarea>${err('note')}</label>
 <button class="btn" type="submit"${off}>${view.mine || view.sent ? 'Javobni yangilash' : 'Javob yuborish'}</button>
 </form></section>`;
 }
@@ -277,7 +288,7 @@ ${banner}
 function document_(
   title: string,
   design: Design,
-  body: string,
+  body: Markup,
   script: boolean,
 ): { html: string; csp: string } {
   const css = styles(design);
@@ -291,15 +302,28 @@ function document_(
     "base-uri 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
-  const html = `<!doctype html>
-<html lang="uz"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
-<meta name="robots" content="noindex">
-<meta name="theme-color" content="${design.colors[0]}">
-<title>${esc(title)}</title>
-<style>${css}</style></head>
-<body>${body}${script ? `<script>${COUNTDOWN_JS}</script>` : ''}</body></html>`;
-  return { html, csp };
+  const page = html`<!doctype html>
+    <html lang="uz">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover" />
+        <meta name="robots" content="noindex" />
+        <meta name="theme-color" content="${design.colors[0]}" />
+        <title>${title}</title>
+        <style>
+          ${trusted(css)}
+        </style>
+      </head>
+      <body>
+        ${body}${
+          script &&
+          html`<script>
+            ${trusted(COUNTDOWN_JS)};
+          </script>`
+        }
+      </body>
+    </html>`;
+  return { html: page.text, csp };
 }
 
 /** The guest page of a card (or its preview). */
@@ -311,26 +335,45 @@ export function cardPage(view: PageView): { html: string; csp: string } {
     ? `${card.groom_name} & ${card.bride_name}`
     : card.celebrant_name;
   const hero = view.coverSrc
-    ? `<div class="hero"><img src="${esc(view.coverSrc)}" alt="${esc(display)}"></div>`
-    : `<div class="hero plain" aria-hidden="true"><div class="orn">${COUPLE.has(card.event_type) ? RINGS : ROSETTE}</div></div>`;
+    ? html`<div class="hero"><img src="${view.coverSrc}" alt="${display}" /></div>`
+    : html`<div class="hero plain" aria-hidden="true">
+        <div class="orn">${trusted(COUPLE.has(card.event_type) ? RINGS : ROSETTE)}</div>
+      </div>`;
   const cd = countdown(card, view.now);
-  const ribbon = view.preview
-    ? `<p class="ribbon">${esc(card.status === 'PUBLISHED' ? "Ko'rib chiqish rejimi" : "Ko'rib chiqish — taklifnoma hali e'lon qilinmagan")}</p>`
-    : '';
-  const body = `<main class="wrap">${ribbon}
-<article class="card"><div class="frame" aria-hidden="true"></div>${hero}
-<div class="body">${kind ? `<p class="kind">${esc(kind)}</p>` : ''}${names(card)}
-<p class="msg">${esc(card.message || DEFAULT_MESSAGES[card.event_type] || DEFAULT_MESSAGES.OTHER || '')}</p>
-${dateBlock(card)}${cd}${venue(card)}${card.hosts ? `<p class="hosts">${esc(card.hosts)}</p>` : ''}</div></article>
-${card.rsvp_enabled ? rsvpForm(view) : ''}
-<p class="foot">Taklifnoma <b>Bazmora</b> orqali yaratildi</p></main>`;
-  return document_(`${display} — ${kind || 'taklifnoma'}`, design, body, cd !== '');
+  const ribbon =
+    view.preview &&
+    html`<p class="ribbon">
+      ${card.status === 'PUBLISHED' ? "Ko'rib chiqish rejimi" : "Ko'rib chiqish — taklifnoma hali e'lon qilinmagan"}
+    </p>`;
+  const body = html`<main class="wrap">
+    ${ribbon}
+    <article class="card">
+      <div class="frame" aria-hidden="true"></div>
+      ${hero}
+      <div class="body">
+        ${kind && html`<p class="kind">${kind}</p>`}${names(card)}
+        <p class="msg">
+          ${card.message || DEFAULT_MESSAGES[card.event_type] || DEFAULT_MESSAGES.OTHER || ''}
+        </p>
+        ${dateBlock(card)}${cd}${venue(card)}${card.hosts && html`<p class="hosts">${card.hosts}</p>`}
+      </div>
+    </article>
+    ${card.rsvp_enabled && rsvpForm(view)}
+    <p class="foot">Taklifnoma <b>Bazmora</b> orqali yaratildi</p>
+  </main>`;
+  return document_(`${display} — ${kind || 'taklifnoma'}`, design, body, cd !== undefined);
 }
 
 /** What a guest sees for a card that is not (or no longer) public, and for other refusals. */
 export function notice(title: string, text: string): { html: string; csp: string } {
   const design = DEFAULT_DESIGN;
-  const body = `<main class="wrap"><article class="card gone"><div class="frame" aria-hidden="true"></div><h1>${esc(title)}</h1><p>${esc(text)}</p></article>
-<p class="foot">Taklifnoma <b>Bazmora</b> orqali yaratildi</p></main>`;
+  const body = html`<main class="wrap">
+    <article class="card gone">
+      <div class="frame" aria-hidden="true"></div>
+      <h1>${title}</h1>
+      <p>${text}</p>
+    </article>
+    <p class="foot">Taklifnoma <b>Bazmora</b> orqali yaratildi</p>
+  </main>`;
   return document_(title, design, body, false);
 }
