@@ -7,7 +7,12 @@ import { ROOT } from './build-app.ts';
 
 // Each start keeps its records in a folder of this test alone.
 const tmp = mkdtempSync(join(tmpdir(), 'bz-start-test-'));
-afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+// A start the test gave up on (a timeout on a loaded machine) is stopped all the same.
+const children: ChildProcess[] = [];
+afterAll(() => {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+  rmSync(tmp, { recursive: true, force: true });
+});
 
 interface Started {
   child: ChildProcess;
@@ -26,6 +31,7 @@ function npmStart(name: string): Started {
     env: { ...process.env, PORT: '0', DEMO_DATA_DIR: join(tmp, name) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  children.push(child);
   let out = '';
   const folders: string[] = [];
   const address = new Promise<string>((resolve, reject) => {

@@ -10,7 +10,12 @@ import { call, signIn } from './testing.ts';
 // Servers here keep their records in folders of this file alone, and are stopped and started again
 // on them as a user's `npm start` would be.
 const root = mkdtempSync(join(tmpdir(), 'bz-persist-'));
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+// Servers in processes of their own are stopped even when a test gave up on them.
+const children: ChildProcess[] = [];
+afterAll(() => {
+  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  rmSync(root, { recursive: true, force: true });
+});
 let folders = 0;
 const newFolder = () => join(root, `data-${++folders}`);
 
@@ -315,6 +320,7 @@ function serverProcess(dataDir: string): Child {
     env: { ...process.env, PORT: '0', DEMO_DATA_DIR: dataDir, DEMO_STORE_CHECK: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  children.push(proc);
   let out = '';
   const url = new Promise<string>((resolve, reject) => {
     proc.stdout.on('data', (chunk: Buffer) => {
@@ -359,7 +365,12 @@ describe('a server killed in the middle of writing', () => {
         }
       }
     };
-    await Promise.all(Array.from({ length: 20 }, (_, lane) => sender(lane)));
+    try {
+      await Promise.all(Array.from({ length: 20 }, (_, lane) => sender(lane)));
+    } finally {
+      // Also when a write failed early: the server must not outlive the test.
+      if (!killed) first.proc.kill('SIGKILL');
+    }
     await first.exited;
 
     const second = serverProcess(dir);
