@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { TEXT_LIMITS, type Card } from './cards.ts';
 import { cardPage, notice } from './page.ts';
@@ -87,5 +88,25 @@ describe('the guest page with hostile words in every field', () => {
     const page = notice(text, text).html;
     expect(page).not.toContain(text);
     expect(tags(page)).toEqual(tags(notice('Topilmadi', 'Yoq').html));
+  });
+});
+
+describe('the page policy', () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+  it.each([
+    ['a card with a countdown', () => cardPage({ card: card('Aziz'), coverSrc: '', preview: false, now: 0 })],
+    [
+      'a card past its day',
+      () => cardPage({ card: card('Aziz'), coverSrc: '', preview: false, now: Date.parse('2040-01-01') }),
+    ],
+    ['the refusal page', () => notice('Topilmadi', 'Yoq')],
+  ])('allows exactly the style and script %s carries', (_case, make) => {
+    const { html, csp } = make();
+    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    expect(styles).toHaveLength(1);
+    expect(csp).toContain(`style-src ${sha(styles[0]!)}`);
+    expect(csp).toContain(scripts.length === 0 ? "script-src 'none'" : `script-src ${sha(scripts[0]!)}`);
   });
 });

@@ -302,6 +302,7 @@ function document_(
     "base-uri 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
+  // The style sheet and the script go in as written, never re-spaced: their hashes are the policy.
   const page = html`<!doctype html>
     <html lang="uz">
       <head>
@@ -310,17 +311,10 @@ function document_(
         <meta name="robots" content="noindex" />
         <meta name="theme-color" content="${design.colors[0]}" />
         <title>${title}</title>
-        <style>
-          ${trusted(css)}
-        </style>
+        ${trusted(`<style>${css}</style>`)}
       </head>
       <body>
-        ${body}${
-          script &&
-          html`<script>
-            ${trusted(COUNTDOWN_JS)};
-          </script>`
-        }
+        ${body}${script && trusted(`<script>${COUNTDOWN_JS}</script>`)}
       </body>
     </html>`;
   return { html: page.text, csp };
