@@ -341,6 +341,21 @@ describe("the user's own messages on their way", () => {
     expect(view.querySelector('#chat-col > li:last-child .font-mono')?.textContent).toMatch(/^\d\d:\d\d$/);
   });
 
+  it.each([
+    ['not a record', 'ok'],
+    ['a record without a body', { id: 'm7', body: null, created_at: '2026-06-01T09:00:00Z' }],
+    ['a body that is not text', { id: 'm8', body: { x: 1 } }],
+  ])('keep the text as sent when the answer is %s', async (label, answer) => {
+    const { view } = await opened([], true, `std-odd-${label.length}`);
+    type(view, 'Salom!');
+    submit(view);
+    pending.sends.shift()?.answer.resolve(answer);
+    await flush();
+    expect(outgoing(view)).toEqual([]);
+    expect(bubbles(view)).toEqual(['Salom!']);
+    expect(view.textContent).not.toMatch(HOSTILE);
+  });
+
   it('stay below what arrives while they are on their way', async () => {
     const { view } = await opened([U], true, 'std-below');
     type(view, 'Yana bir savol');

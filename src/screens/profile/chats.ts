@@ -409,7 +409,9 @@ function deliver(ctx: ScreenContext, t: Thread, o: Outgoing): void {
       o.el.remove();
       t.outgoing.splice(t.outgoing.indexOf(o), 1);
       const hadShown = t.shown.size > 0;
-      const fresh = takeNew(t.shown, [record(answer)]);
+      // An answer without a readable body still stands for the text the user sent.
+      const stored = record(answer);
+      const fresh = takeNew(t.shown, [text(stored.body) === '' ? { ...stored, body: o.body } : stored]);
       if (fresh.length > 0) {
         if (!hadShown) clearColumn(t);
         // It has been on screen since the tap; entering again would look like a second message.
