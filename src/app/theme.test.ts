@@ -1,5 +1,5 @@
 // The theme: following the phone's dark mode until the user chooses.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 /** A colour-scheme query the test flips, as the phone's dark-mode switch would. */
 function phoneScheme(dark: boolean) {
@@ -15,6 +15,9 @@ function phoneScheme(dark: boolean) {
 }
 
 // Each test starts the module afresh: the choice of a run is module state.
+// The first import compiles the module and its imports, which on a busy machine can take seconds;
+// done once ahead, each test's fresh import only evaluates it again.
+beforeAll(() => import('./theme.ts'), 30_000);
 const load = async () => {
   vi.resetModules();
   return import('./theme.ts');
