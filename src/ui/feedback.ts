@@ -82,6 +82,36 @@ export function stagger(container?: Element | null): void {
   });
 }
 
+// A long list's first screenful is drawn at once; the rest follows a few rows a task.
+const FIRST_ROWS = 4;
+const ROWS_PER_TASK = 8;
+
+const afterPaint = (): Promise<void> =>
+  new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
+
+/**
+ * Puts `rows` into `host` inside one `<div class="cls">`: the first screenful at once, with its
+ * staggered entrance, and the rest a few rows a task once that has been painted, so the first
+ * frame comes sooner and no single task builds the whole list. Settles once every row is in, or when
+ * `isActive` says the list is no longer wanted (it then stays as far as it got).
+ */
+export async function paintRows(
+  host: HTMLElement,
+  cls: string,
+  rows: readonly Raw[],
+  isActive: () => boolean,
+): Promise<void> {
+  host.innerHTML = String(html`<div class="${cls}">${rows.slice(0, FIRST_ROWS)}</div>`);
+  const box = host.firstElementChild as HTMLElement;
+  stagger(box);
+  for (let at = FIRST_ROWS; at < rows.length; at += ROWS_PER_TASK) {
+    await (at === FIRST_ROWS ? afterPaint() : nextTask());
+    if (!isActive() || box.parentElement !== host) return;
+    box.insertAdjacentHTML('beforeend', String(html`${rows.slice(at, at + ROWS_PER_TASK)}`));
+  }
+}
+
 const ENTERING = 'stagger-in';
 
 // Entrances that play once when their element first shows. An element put back into the page (a

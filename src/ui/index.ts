@@ -23,6 +23,7 @@ export {
   emptyState,
   errorState,
   stagger,
+  paintRows,
   settleEntrances,
   resetCounts,
   toast,

@@ -9,7 +9,7 @@ import {
   icon,
   sheet,
   skeletonCards,
-  stagger,
+  paintRows,
   type Raw,
   INPUT_TONE,
 } from '../../ui/index.ts';
@@ -237,14 +237,16 @@ export async function render(ctx: ScreenContext): Promise<void> {
         const all = q === '' && region === '';
         const found = listIn(await (all ? claim(FIRST_HALLS, firstHalls) : venues.catalog({ q, region })));
         if (!current()) return;
-        paintCards(
+        await paintCards(
+          current,
           found.map((v, i) => venueCard(v, i)),
           emptyState('castle', "To'yxona topilmadi", "Qidiruv yoki hudud filtrini o'zgartirib ko'ring."),
         );
       } else {
         const found = listIn(await studios.catalog(q));
         if (!current()) return;
-        paintCards(
+        await paintCards(
+          current,
           found.map(studioCard),
           emptyState('photo_camera', 'Studiya topilmadi', "Boshqa nom bilan qidirib ko'ring."),
         );
@@ -259,9 +261,9 @@ export async function render(ctx: ScreenContext): Promise<void> {
     }
   };
 
-  const paintCards = (cards: Raw[], empty: Raw): void => {
-    list.innerHTML = String(cards.length ? html`<div class="flex flex-col gap-4">${cards}</div>` : empty);
-    stagger(list.firstElementChild);
+  const paintCards = async (current: () => boolean, cards: Raw[], empty: Raw): Promise<void> => {
+    if (cards.length) await paintRows(list, 'flex flex-col gap-4', cards, current);
+    else list.innerHTML = String(empty);
   };
 
   view.addEventListener('click', (e) => {
