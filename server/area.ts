@@ -18,6 +18,16 @@ export interface AppEnv {
 /**
  * One area of the backend: a route table and an optional seeding step.
  *
+ * Every area has the same layout. An area of one module is `server/areas/<area>.ts`; an area of
+ * several is a folder `server/areas/<area>/` whose `index.ts` holds the routes, this Area and its
+ * seeding step, beside its state (in `index.ts`, or `state.ts` when its other modules read it too)
+ * and its pure rules and form readers as modules of their own, each with its case tests beside it
+ * (`pricing.ts`, `forms.ts`, `composite.ts`, `market.ts`, `page.ts`). A route handler reads its form,
+ * calls the rule, writes the state and answers. The seed data is `server/seed/<area>.ts`: data only,
+ * importing no area; the area's seeding step turns it into records. What several areas share sits
+ * in `server/`: the Tashkent day in `dates.ts`, pages of lists in `list-page.ts`, numbers from
+ * forms in `numbers.ts`, markup in `html.ts`, records kept across restarts in `state.ts` (tables).
+ *
  * Routes are written with their full path below the mount point (`/me/venue-bookings/`), because
  * several areas share prefixes such as `/me/`. Mounting flattens every area into one table, so a
  * middleware on `*` would cover all areas: put `authGuard` on the area's own routes or paths.

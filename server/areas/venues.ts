@@ -9,7 +9,13 @@ import { putMedia } from '../media.ts';
 import { positiveQuery, wholeNumber } from '../numbers.ts';
 import { fieldErrors, readJson, textField, type FieldCollector } from '../request.ts';
 import { seedUser } from '../users.ts';
-import { VENUE_SEED, extraVenue, type VenueSeed } from '../seed/venues.ts';
+import {
+  MY_VENUE_BOOKINGS,
+  OTHER_VENUE_BOOKINGS,
+  VENUE_SEED,
+  extraVenue,
+  type VenueSeed,
+} from '../seed/venues.ts';
 import type { ServerSettings } from '../settings.ts';
 import { slot, type State } from '../state.ts';
 import { PHONE_RE } from '../users.ts';
@@ -211,21 +217,8 @@ function seedVenues(state: State, settings: ServerSettings): void {
     const h = v.halls[hall]!;
     return { venue_id: v.id, hall_id: h.id, session_id: h.sessions[shift]!.id };
   };
-  // The demo customer's own history: every status, some days ahead and some behind.
-  const mine: [ReturnType<typeof at>, number, BookingStatus, Partial<VenueBooking>][] = [
-    [
-      at(0, 0, 2),
-      24,
-      'CONFIRMED',
-      { guest_count: 450, quoted_price: 47_500_000, note: 'Kelin uchun alohida xona kerak.' },
-    ],
-    [at(1, 1, 0), 38, 'REQUESTED', { guest_count: 180, event_type: 'ENGAGEMENT' }],
-    [at(4, 0, 1), 15, 'REJECTED', { guest_count: 600, event_type: 'NAHOR' }],
-    [at(6, 0, 2), 45, 'CANCELLED', { guest_count: 300, event_type: 'SUNNAT' }],
-    [at(3, 0, 1), -40, 'CONFIRMED', { guest_count: 400, quoted_price: 31_000_000 }],
-    [at(2, 0, 0), -2, 'REQUESTED', { guest_count: 120, event_type: 'BIRTHDAY' }],
-  ];
-  for (const [place, day, status, extra] of mine) {
+  for (const [[v, h, sh], day, status, extra] of MY_VENUE_BOOKINGS) {
+    const place = at(v, h, sh);
     const decided = status === 'REQUESTED' ? null : stamp(Math.min(day, 0) - 3, 16);
     addBooking(state, {
       ...base,
@@ -238,22 +231,8 @@ function seedVenues(state: State, settings: ServerSettings): void {
       ...extra,
     });
   }
-  // Other families' bookings and days the venues closed themselves, so calendars are not all free.
-  const others: [ReturnType<typeof at>, number, BookingStatus][] = [
-    [at(0, 0, 2), 0, 'CONFIRMED'],
-    [at(0, 0, 2), 3, 'CONFIRMED'],
-    [at(0, 0, 1), 3, 'REQUESTED'],
-    [at(0, 1, 1), 6, 'CONFIRMED'],
-    [at(0, 0, 0), 10, 'BLOCKED'],
-    [at(0, 0, 1), 10, 'BLOCKED'],
-    [at(0, 0, 2), 10, 'BLOCKED'],
-    [at(1, 0, 1), 1, 'CONFIRMED'],
-    [at(1, 0, 0), 5, 'REQUESTED'],
-    [at(4, 0, 2), 2, 'CONFIRMED'],
-    [at(4, 1, 1), 7, 'CONFIRMED'],
-    [at(7, 0, 2), 4, 'REQUESTED'],
-  ];
-  for (const [place, day, status] of others) {
+  for (const [[v, h, sh], day, status] of OTHER_VENUE_BOOKINGS) {
+    const place = at(v, h, sh);
     addBooking(state, {
       ...base,
       ...place,

@@ -365,3 +365,44 @@ export function extraVenue(n: number): VenueSeed {
     halls: [{ name: 'Asosiy zal', capacity, price, shifts: TWO }],
   };
 }
+
+/** A place as the seed names it: the venue, the hall in it and the shift, by their order in `VENUE_SEED`. */
+type Place = readonly [venue: number, hall: number, shift: number];
+type Status = 'REQUESTED' | 'CONFIRMED' | 'BLOCKED' | 'REJECTED' | 'CANCELLED';
+
+// The demo customer's own history: every status, some days ahead and some behind (days from the seeding day).
+type MyBooking = readonly [
+  Place,
+  day: number,
+  Status,
+  Partial<{ guest_count: number; quoted_price: number; note: string; event_type: string }>,
+];
+export const MY_VENUE_BOOKINGS: readonly MyBooking[] = [
+  [
+    [0, 0, 2],
+    24,
+    'CONFIRMED',
+    { guest_count: 450, quoted_price: 47_500_000, note: 'Kelin uchun alohida xona kerak.' },
+  ],
+  [[1, 1, 0], 38, 'REQUESTED', { guest_count: 180, event_type: 'ENGAGEMENT' }],
+  [[4, 0, 1], 15, 'REJECTED', { guest_count: 600, event_type: 'NAHOR' }],
+  [[6, 0, 2], 45, 'CANCELLED', { guest_count: 300, event_type: 'SUNNAT' }],
+  [[3, 0, 1], -40, 'CONFIRMED', { guest_count: 400, quoted_price: 31_000_000 }],
+  [[2, 0, 0], -2, 'REQUESTED', { guest_count: 120, event_type: 'BIRTHDAY' }],
+];
+
+// Other families' bookings and days the venues closed themselves, so calendars are not all free.
+export const OTHER_VENUE_BOOKINGS: readonly (readonly [Place, day: number, Status])[] = [
+  [[0, 0, 2], 0, 'CONFIRMED'],
+  [[0, 0, 2], 3, 'CONFIRMED'],
+  [[0, 0, 1], 3, 'REQUESTED'],
+  [[0, 1, 1], 6, 'CONFIRMED'],
+  [[0, 0, 0], 10, 'BLOCKED'],
+  [[0, 0, 1], 10, 'BLOCKED'],
+  [[0, 0, 2], 10, 'BLOCKED'],
+  [[1, 0, 1], 1, 'CONFIRMED'],
+  [[1, 0, 0], 5, 'REQUESTED'],
+  [[4, 0, 2], 2, 'CONFIRMED'],
+  [[4, 1, 1], 7, 'CONFIRMED'],
+  [[7, 0, 2], 4, 'REQUESTED'],
+];

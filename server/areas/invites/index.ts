@@ -33,7 +33,7 @@ import {
   type Card,
 } from './cards.ts';
 import { readCover } from './cover.ts';
-import { BIRTHDAY_CARD, WEDDING_ANSWERS, WEDDING_CARD } from '../../seed/invitations.ts';
+import { BIRTHDAY_CARD, WEDDING_ANSWERS, WEDDING_CARD } from '../../seed/invites.ts';
 import { cardPage, notice } from './page.ts';
 import { GUEST_LIMITS, readAnswer, saveAnswer, takeSubmission, takeView } from './rsvp.ts';
 
