@@ -274,23 +274,27 @@ describe('a thread the reader is following', () => {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
   }
 
-  it('stays where the reader scrolled when a poll brings nothing, and offers a pill for what is new', async () => {
-    const { page, setAnswer } = await openLong();
-    await page.waitForFunction(() => scrollY > 0);
-    await page.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
-    await onePoll(page);
-    expect(await page.evaluate(() => scrollY)).toBe(0);
-    expect(await page.isVisible('#new-pill')).toBe(false);
+  it.each(['light', 'dark'] as const)(
+    'stays where the reader scrolled when a poll brings nothing, and offers a pill for what is new (%s)',
+    async (theme) => {
+      const { page, setAnswer } = await openLong(theme);
+      await page.waitForFunction(() => scrollY > 0);
+      await page.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
+      await onePoll(page);
+      expect(await page.evaluate(() => scrollY)).toBe(0);
+      expect(await page.isVisible('#new-pill')).toBe(false);
 
-    setAnswer(longThread([{ body: 'Yangi narxlar tayyor!', from_studio: true }]));
-    await onePoll(page);
-    expect(await page.evaluate(() => scrollY)).toBe(0);
-    await page.waitForSelector('#new-pill button:has-text("Yangi xabarlar")');
-    await shot(page, 'chat-pill');
-    await page.click('#new-pill button');
-    await page.waitForFunction(() => innerHeight + scrollY >= document.documentElement.scrollHeight - 2);
-    expect(await page.isVisible('#new-pill')).toBe(false);
-  });
+      setAnswer(longThread([{ body: 'Yangi narxlar tayyor!', from_studio: true }]));
+      await onePoll(page);
+      expect(await page.evaluate(() => scrollY)).toBe(0);
+      await page.waitForSelector('#new-pill button:has-text("Yangi xabarlar")');
+      await checkA11y(page);
+      await shot(page, 'chat-pill');
+      await page.click('#new-pill button');
+      await page.waitForFunction(() => innerHeight + scrollY >= document.documentElement.scrollHeight - 2);
+      expect(await page.isVisible('#new-pill')).toBe(false);
+    },
+  );
 
   it('follows a new message down when the reader is at the end', async () => {
     const { page, setAnswer } = await openLong();
