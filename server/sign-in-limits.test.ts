@@ -120,7 +120,8 @@ describe('a burst of sign-ins sent at once', () => {
   const limit = SIGN_IN_RULES.phone.limit;
 
   it.each([
-    ['among the first tries', 2, { 200: 1, 401: limit - 1, 429: 61 - limit }],
+    // Judged in turn: two failures, the right one (which wipes the count), then the allowed failures.
+    ['among the first tries', 2, { 200: 1, 401: 2 + limit, 429: 61 - 3 - limit }],
     ['after the allowed failures', 30, { 401: limit, 429: 61 - limit }],
   ])('counts every wrong password as it arrives, the right one %s', async (_when, at, expected) => {
     const passwords = Array.from({ length: 60 }, () => 'notogri-parol');
@@ -132,6 +133,15 @@ describe('a burst of sign-ins sent at once', () => {
       expect(refused.error?.code).toBe('throttled');
       expect(Number(refused.retryAfter)).toBeGreaterThan(0);
     }
+  });
+
+  it('never holds back right passwords sent at once, more of them than the limits', async () => {
+    const home = '198.51.100.20';
+    const answers = await Promise.all([
+      ...Array.from({ length: limit * 3 }, () => login(CUSTOMER.phone, CUSTOMER.password, home)),
+      ...Array.from({ length: SIGN_IN_RULES.address.limit }, () => login(OWNER.phone, OWNER.password, home)),
+    ]);
+    expect(statuses(answers)).toEqual({ 200: answers.length });
   });
 
   it('keeps the number held once the burst is over', async () => {

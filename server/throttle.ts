@@ -16,14 +16,14 @@ interface Entry {
   /** Holds in a row; a quiet window forgets them. */
   strikes: number;
   lastAt: number;
-  /** Attempts taken with `begin` whose outcome is not known yet. */
-  pending: number;
 }
 
 // Bounds the memory a flood of made-up phone numbers or addresses can take.
 const MAX_ENTRIES = 50_000;
 
 const THROTTLES = slot('throttles', () => new Map<string, Map<string, Entry>>());
+// The last task queued under each throttle name and key; gone once it has ended.
+const QUEUES = slot('throttle-queues', () => new Map<string, Promise<void>>());
 
 /**
  * Failure counters under one name. Entries are kept in the order they were last touched, so the
@@ -34,8 +34,7 @@ export function throttle(state: State, name: string, rule: ThrottleRule) {
   let entries = all.get(name);
   if (entries === undefined) all.set(name, (entries = new Map<string, Entry>()));
   const map = entries;
-  const stale = (e: Entry, now: number) =>
-    e.pending === 0 && e.lockedUntil <= now && now - e.lastAt > rule.windowMs;
+  const stale = (e: Entry, now: number) => e.lockedUntil <= now && now - e.lastAt > rule.windowMs;
   const nextHold = (e: Entry) => Math.min(rule.lockMs * 2 ** e.strikes, rule.maxLockMs);
   const touch = (key: string, e: Entry) => {
     map.delete(key);
@@ -47,7 +46,6 @@ export function throttle(state: State, name: string, rule: ThrottleRule) {
     lockedUntil: 0,
     strikes: 0,
     lastAt: now,
-    pending: 0,
   });
 
   const prune = (now: number) => {
@@ -58,37 +56,29 @@ export function throttle(state: State, name: string, rule: ThrottleRule) {
   };
 
   return {
-    /**
-     * Milliseconds until `key` may try again; 0 when it may now. Attempts still being checked count
-     * as failures here: when they would use up the limit, the rest of a burst waits for the hold
-     * they would start, whatever order their checks end in.
-     */
+    /** Milliseconds until `key` may try again; 0 when it may now. */
     waitMs(key: string): number {
       const e = map.get(key);
-      if (e === undefined) return 0;
-      const now = state.now();
-      const locked = Math.max(0, e.lockedUntil - now);
-      if (locked > 0 || e.pending === 0) return locked;
-      const counted = now - e.windowStart > rule.windowMs ? 0 : e.failures;
-      return counted + e.pending >= rule.limit ? nextHold(e) : 0;
+      return e === undefined ? 0 : Math.max(0, e.lockedUntil - state.now());
     },
     /**
-     * Takes a place for an attempt whose check is slow (a password hash), before the check is
-     * awaited; `end` gives it back with the outcome. Ask `waitMs` first, with no wait in between.
+     * Runs `task` once every task queued earlier under `key` has ended. An attempt whose check is
+     * slow (a password hash) asks `waitMs`, checks and counts inside it, so attempts sent all at
+     * once are judged one after another, exactly as if they had come one by one.
      */
-    begin(key: string): void {
-      const now = state.now();
-      prune(now);
-      const e = map.get(key) ?? fresh(now);
-      e.pending += 1;
-      e.lastAt = now;
-      touch(key, e);
-    },
-    /** Ends an attempt taken with `begin`; a failed one is counted. Returns the hold it starts, or 0. */
-    end(key: string, failed: boolean): number {
-      const e = map.get(key);
-      if (e !== undefined && e.pending > 0) e.pending -= 1;
-      return failed ? this.fail(key) : 0;
+    serial<T>(key: string, task: () => Promise<T>): Promise<T> {
+      const queues = state.get(QUEUES);
+      const id = `${name}|${key}`;
+      const result = (queues.get(id) ?? Promise.resolve()).then(task);
+      const tail = result.then(
+        () => undefined,
+        () => undefined,
+      );
+      queues.set(id, tail);
+      void tail.then(() => {
+        if (queues.get(id) === tail) queues.delete(id);
+      });
+      return result;
     },
     /** Counts a failure; returns the hold it starts, or 0. */
     fail(key: string): number {
@@ -114,11 +104,9 @@ export function throttle(state: State, name: string, rule: ThrottleRule) {
       touch(key, e);
       return hold;
     },
-    /** Forgets `key`'s failures and holds, after a success; attempts still being checked stay counted. */
+    /** Forgets `key`, after a success. */
     clear(key: string): void {
-      const e = map.get(key);
-      if (e === undefined || e.pending === 0) map.delete(key);
-      else Object.assign(e, fresh(state.now()), { pending: e.pending });
+      map.delete(key);
     },
   };
 }

@@ -123,28 +123,27 @@ const routes = new Hono<AppEnv>()
 
     const limits = signInThrottles(c.var.state);
     const address = clientAddress(c);
-    const wait = Math.max(limits.phone.waitMs(phone), limits.address.waitMs(address));
-    if (wait > 0) throw throttled(wait);
-
-    // The attempt holds its place before the slow check is awaited, so attempts sent all at once
-    // are counted as they arrive, not as their checks happen to finish.
-    limits.phone.begin(phone);
-    limits.address.begin(address);
-    let passwordOk = false;
-    // A malformed number is simply unknown: the answer must not say which half was wrong.
-    const user = findByPhone(c.var.state, phone);
-    try {
-      passwordOk =
-        user === undefined || [...password].length > PASSWORD_MAX
-          ? await burnPasswordCheck(password.slice(0, PASSWORD_MAX)).then(() => false)
-          : await verifyPassword(password, user.passwordHash);
-    } finally {
-      limits.phone.end(phone, !passwordOk);
-      limits.address.end(address, !passwordOk);
-    }
-    if (user === undefined || !passwordOk) throw failure('invalid_credentials');
-    limits.phone.clear(phone);
-    return signedIn(c, user, 200);
+    // Attempts for one number, and from one address, are judged one after another, each once the
+    // one before it has counted: a burst sent at once meets the hold where a slow sender would.
+    return limits.phone.serial(phone, () =>
+      limits.address.serial(address, async () => {
+        const wait = Math.max(limits.phone.waitMs(phone), limits.address.waitMs(address));
+        if (wait > 0) throw throttled(wait);
+        // A malformed number is simply unknown: the answer must not say which half was wrong.
+        const user = findByPhone(c.var.state, phone);
+        const passwordOk =
+          user === undefined || [...password].length > PASSWORD_MAX
+            ? await burnPasswordCheck(password.slice(0, PASSWORD_MAX)).then(() => false)
+            : await verifyPassword(password, user.passwordHash);
+        if (user === undefined || !passwordOk) {
+          limits.phone.fail(phone);
+          limits.address.fail(address);
+          throw failure('invalid_credentials');
+        }
+        limits.phone.clear(phone);
+        return signedIn(c, user, 200);
+      }),
+    );
   })
 
   .post('/auth/refresh/', async (c) => {
