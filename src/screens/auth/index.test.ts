@@ -1,5 +1,6 @@
 // Sign-in: the phone field's form as the user types, and the password field's prompt.
 import { describe, expect, it } from 'vitest';
+import { screenContext } from '../test-context.ts';
 import { bindPhoneField, formatPhone, login } from './index.ts';
 
 describe('the phone field', () => {
@@ -43,15 +44,8 @@ describe('the phone field', () => {
 
 describe('the sign-in password field', () => {
   it('asks for the password in words, so an empty field never looks filled', () => {
-    const view = document.createElement('main');
-    login({
-      view,
-      params: [],
-      nav: () => undefined,
-      back: () => undefined,
-      isActive: () => true,
-      setTitle: () => undefined,
-    });
+    const { ctx, view } = screenContext();
+    login(ctx);
     const placeholder = view.querySelector<HTMLInputElement>('#password')?.placeholder ?? '';
     expect(placeholder).toMatch(/\p{L}{3}/u);
     expect(placeholder).not.toMatch(/[•*·●]/);

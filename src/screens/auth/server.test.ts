@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getServer, setServer } from '../../api/index.ts';
 import { fakeFetch, json, type Call } from '../../api/testing.ts';
 import type { ScreenContext } from '../../app/types.ts';
+import { screenContext } from '../test-context.ts';
 import { server, usableServer } from './index.ts';
 
 describe('the server screen check', () => {
@@ -103,27 +104,19 @@ describe('the server screen with an address it cannot use', () => {
     ['save-btn', 'foo bar', 'Manzil http:// yoki https:// bilan boshlanishi kerak.'],
   ])('%s with %j says so without asking anyone or storing anything', (button, typed, message) => {
     const calls = fakeFetch(() => Promise.resolve(json(200, {})));
-    const view = document.getElementById('view') as HTMLElement;
-    const back = vi.fn();
-    server({ view, params: [], nav: () => undefined, back, isActive: () => true, setTitle: () => undefined });
+    const { ctx, view } = screenContext();
+    server(ctx);
     view.querySelector<HTMLInputElement>('#server-url')!.value = typed;
     view.querySelector<HTMLElement>(`#${button}`)?.click();
     expect(view.querySelector('#server-result')?.textContent).toBe(message);
     expect(calls).toHaveLength(0);
-    expect(back).not.toHaveBeenCalled();
+    expect(ctx.back).not.toHaveBeenCalled();
     expect(localStorage.getItem('bz_server')).toBeNull();
   });
 
   it('speaks of the server address in words a user knows', () => {
-    const view = document.getElementById('view') as HTMLElement;
-    server({
-      view,
-      params: [],
-      nav: () => undefined,
-      back: () => undefined,
-      isActive: () => true,
-      setTitle: () => undefined,
-    });
+    const { ctx, view } = screenContext();
+    server(ctx);
     expect(view.textContent).toContain('server manzili');
     expect(view.textContent).not.toMatch(/backend/i);
     expect(view.textContent).not.toMatch(/\bAPI\b/);

@@ -21,17 +21,17 @@ import {
   isRecord,
   record,
   records,
+  routeId,
   text,
   type Rec,
   errorMessage,
 } from '../../ui/index.ts';
-import { atEnd, bindPill, newPill, scrollToEnd, setPill } from './follow.ts';
+import { atEnd, bindPill, newPill, scrollToEnd, sendButton, setPill } from './follow.ts';
 
 const POLL_MS = 5000;
 const SEND_POP_MS = 400;
 const COMPOSER_MAX_PX = 128;
 const MSG_CANNOT_WRITE = "Bu studiyaga hozircha yozib bo'lmaydi";
-const ROUTE_ID = /^[A-Za-z0-9_-]+$/;
 
 /** Unread messages of a conversation: a whole count; a missing, negative or fractional one is none. */
 export const unreadOf = (v: unknown): number => (Number.isInteger(num(v)) ? count(v) : 0);
@@ -79,7 +79,7 @@ const avatar = (picture: string, name: string): Raw =>
 
 function chatRow(c: Rec): Raw {
   const studio = record(c.studio);
-  const id = text(studio.id);
+  const id = routeId(studio.id);
   const name = text(studio.name).trim() || 'Studiya';
   const unread = unreadOf(c.unread);
   const body = html`
@@ -111,7 +111,7 @@ function chatRow(c: Rec): Raw {
     </span>
   `;
   const look = 'flex w-full items-center gap-3 px-4 py-3 text-left';
-  return ROUTE_ID.test(id)
+  return id
     ? html`<li><button type="button" data-go="chat/${id}" class="pressable ${look}">${body}</button></li>`
     : html`<li class="${look}">${body}</li>`;
 }
@@ -496,14 +496,7 @@ const threadFrame = (): Raw => html`
         placeholder="Xabar yozing..."
         class="max-h-32 min-w-0 flex-1 resize-none self-center bg-transparent py-2 text-body-lg text-on-surface outline-none placeholder:text-placeholder"
       ></textarea>
-      <button
-        type="submit"
-        id="chat-send"
-        aria-label="Yuborish"
-        class="grad-br pressable grid size-11 shrink-0 place-items-center rounded-full shadow-md shadow-brand-pink/25"
-      >
-        ${icon('send', 'text-[20px]', true)}
-      </button>
+      ${sendButton('chat-send')}
     </div>
   </form>
 `;

@@ -1,4 +1,4 @@
-// Keeping a conversation's reader where they are: follow new messages only from the bottom, else a pill.
+// What a studio chat and a support ticket share: keeping the reader's place (the pill), the send button.
 import { html, icon, type Raw } from '../../ui/index.ts';
 
 // Within this of the end counts as reading the latest message: a bubble's margin or a rounding of
@@ -45,3 +45,15 @@ export function bindPill(view: HTMLElement, isActive: () => boolean): void {
   };
   window.addEventListener('scroll', onScroll, { passive: true });
 }
+
+/** The round send button of a conversation's composer. */
+export const sendButton = (id: string, extra = ''): Raw => html`
+  <button
+    type="submit"
+    id="${id}"
+    aria-label="Yuborish"
+    class="grad-br pressable ${extra} grid size-11 shrink-0 place-items-center rounded-full shadow-md shadow-brand-pink/25"
+  >
+    ${icon('send', 'text-[20px]', true)}
+  </button>
+`;

@@ -24,11 +24,12 @@ import {
   isRecord,
   record,
   records,
+  routeId,
   text,
   type Rec,
   errorMessage,
 } from '../../ui/index.ts';
-import { atEnd, bindPill, newPill, scrollToEnd, setPill } from './follow.ts';
+import { atEnd, bindPill, newPill, scrollToEnd, sendButton, setPill } from './follow.ts';
 
 export interface TicketStatusInfo {
   label: string;
@@ -53,7 +54,6 @@ const statusBadge = (code: unknown): Raw => {
   return s.label ? badge(s.label, s.tone) : html``;
 };
 
-const ROUTE_ID = /^[A-Za-z0-9_-]+$/;
 // The pace of a chat thread: an answer from support shows as soon as a studio's would.
 const REFRESH_MS = 5000;
 
@@ -84,7 +84,7 @@ const banner = (): Raw => html`
 `;
 
 function ticketRow(t: Rec): Raw {
-  const id = text(t.id);
+  const id = routeId(t.id);
   const subject = text(t.subject).trim() || 'Murojaat';
   const body = html`
     <span class="flex items-start gap-3">
@@ -97,7 +97,7 @@ function ticketRow(t: Rec): Raw {
     >
   `;
   const look = 'block w-full px-4 py-3.5 text-left';
-  return ROUTE_ID.test(id)
+  return id
     ? html`<li><button type="button" data-go="ticket/${id}" class="pressable ${look}">${body}</button></li>`
     : html`<li class="${look}">${body}</li>`;
 }
@@ -134,8 +134,8 @@ function openNewTicket(ctx: ScreenContext): void {
       (created) => {
         handle.close();
         toast('Murojaat yuborildi', 'success');
-        const id = text(record(created).id);
-        if (ctx.isActive() && ROUTE_ID.test(id)) ctx.nav(`ticket/${id}`);
+        const id = routeId(record(created).id);
+        if (ctx.isActive() && id) ctx.nav(`ticket/${id}`);
         else if (ctx.isActive()) void support(ctx);
       },
       (err: unknown) => {
@@ -229,14 +229,7 @@ const replyForm = (): Raw => html`
       placeholder="Javob yozing..."
       class="min-w-0 flex-1 resize-none rounded-[22px] px-4 py-2.5 text-body-lg ${INPUT_TONE}"
     ></textarea>
-    <button
-      type="submit"
-      id="reply-send"
-      aria-label="Yuborish"
-      class="grad-br pressable mb-1 grid size-11 shrink-0 place-items-center rounded-full shadow-md shadow-brand-pink/25"
-    >
-      ${icon('send', 'text-[20px]', true)}
-    </button>
+    ${sendButton('reply-send', 'mb-1')}
   </form>
 `;
 
