@@ -144,3 +144,18 @@ describe('an open ticket', () => {
     expect(calls()).toBe(asked + 1);
   });
 });
+
+describe('a ticket that does not exist', () => {
+  it('says it is not found and leads back instead of offering a retry', async () => {
+    const storage = await signedInStorage();
+    const page = await openPhone({ path: 'support', storage });
+    await page.waitForSelector('#ticket-list li');
+    await page.evaluate(() => (location.hash = '#/ticket/yoq-murojaat'));
+    await page.waitForSelector('text=Topilmadi');
+    expect(await page.$('text=Qayta urinish')).toBeNull();
+    await checkA11y(page);
+    await shot(page, 'ticket-gone');
+    await page.click('#view >> text=Orqaga');
+    await page.waitForFunction(() => location.hash === '#/support');
+  });
+});
