@@ -141,6 +141,11 @@ describe('a new plan from the sheet', () => {
       await page.click('[data-new-plan] >> nth=0');
       await page.waitForSelector('#plan-form');
       await expect(page.locator('[data-type][aria-checked="true"]').innerText()).resolves.toBe("To'y");
+      // Every type chip is a finger's size.
+      const chips = await page
+        .locator('[data-type]')
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+      expect(Math.min(...chips)).toBeGreaterThanOrEqual(44);
       await page.waitForFunction(() => document.querySelector('.sheet-backdrop')?.classList.contains('open'));
       await checkA11y(page);
       await shot(page, 'new-plan-sheet');

@@ -95,6 +95,11 @@ describe('try-on', () => {
       const chips = await page.locator('[data-cat]').allTextContents();
       expect(chips.map((c) => c.trim())).toContain('Barchasi');
       expect(chips.map((c) => c.trim())).not.toContain('Aksessuarlar');
+      // Every chip is a finger's size.
+      const heights = await page
+        .locator('[data-cat]')
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+      expect(Math.min(...heights)).toBeGreaterThanOrEqual(44);
       await checkA11y(page);
       await shot(page, 'tryon');
 
