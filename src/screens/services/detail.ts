@@ -180,7 +180,7 @@ const motorcade = (cars: Rec[]): Raw => {
                   data-act="feat"
                   data-feat="${code}"
                   aria-pressed="false"
-                  class="pressable inline-flex h-11 items-center gap-1.5 rounded-full border px-3.5 text-label-lg transition-colors"
+                  class="pressable inline-flex h-11 items-center gap-1.5 rounded-full border border-outline-variant px-3.5 text-label-lg text-on-surface-variant transition-colors aria-pressed:border-brand-pink aria-pressed:bg-brand-pink/10 aria-pressed:text-brand-pink"
                 >
                   ${icon(f.icon, 'text-[18px]')}${f.label}
                 </button>`;
@@ -212,7 +212,7 @@ const packageCard = (p: Rec): Raw => {
     data-act="pkg"
     data-pkg="${textOf(p.id)}"
     aria-pressed="false"
-    class="pressable flex w-full gap-3 rounded-3xl border-2 bg-surface-container-lowest p-3 text-left shadow-sm transition-colors dark:bg-surface-container"
+    class="pressable group flex w-full gap-3 rounded-3xl border-2 border-transparent bg-surface-container-lowest p-3 text-left shadow-sm transition-colors aria-pressed:border-brand-pink dark:bg-surface-container"
   >
     <div class="size-20 shrink-0 overflow-hidden rounded-2xl">
       ${img(textOf(p.image), '', 'size-full object-cover', 112, { w: 80, h: 80 })}
@@ -220,7 +220,7 @@ const packageCard = (p: Rec): Raw => {
     <div class="min-w-0 flex-1">
       <p class="flex items-start gap-1.5 text-title-sm text-on-surface">
         <span class="min-w-0 flex-1">${name}</span
-        >${icon('check_circle', 'pkg-tick text-[22px] text-brand-pink', true)}
+        >${icon('check_circle', 'pkg-tick invisible text-[22px] text-brand-pink group-aria-pressed:visible', true)}
       </p>
       ${description ? html`<p class="mt-0.5 text-body-sm text-outline">${description}</p>` : ''}
       <p class="mt-1 text-title-sm tabular-nums text-brand-pink">
@@ -388,19 +388,12 @@ function bind(
     if (plus) plus.disabled = sel.need >= cars.length;
     for (const chip of root.querySelectorAll<HTMLElement>('[data-feat]')) {
       const on = sel.feats.includes(chip.dataset.feat ?? '');
+      // The pressed state carries the look (the style sheet's aria-pressed variants).
       chip.setAttribute('aria-pressed', String(on));
-      chip.classList.toggle('border-brand-pink', on);
-      chip.classList.toggle('text-brand-pink', on);
-      chip.classList.toggle('bg-brand-pink/10', on);
-      chip.classList.toggle('border-outline-variant', !on);
-      chip.classList.toggle('text-on-surface-variant', !on);
     }
     for (const card of root.querySelectorAll<HTMLElement>('[data-pkg]')) {
       const on = sel.pkg !== '' && card.dataset.pkg === sel.pkg;
       card.setAttribute('aria-pressed', String(on));
-      card.classList.toggle('border-brand-pink', on);
-      card.classList.toggle('border-transparent', !on);
-      card.querySelector('.pkg-tick')?.classList.toggle('invisible', !on);
     }
     void refreshQuote(sel);
   };
