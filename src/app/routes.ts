@@ -65,7 +65,7 @@ const auth = () => import('../screens/auth/index.ts');
 const invites = () => import('../screens/invites/index.ts');
 const profile = () => import('../screens/profile/index.ts');
 const tryon = () => import('../screens/tryon/index.ts');
-const serviceDetail = () => import('../screens/services/detail.ts');
+const serviceDetail = () => import('../screens/services/index.ts');
 const bookings = () => import('../screens/bookings/index.ts');
 const catalog = () => import('../screens/catalog/index.ts');
 const venuePage = () => import('../screens/catalog/venue.ts');

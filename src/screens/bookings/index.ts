@@ -6,6 +6,8 @@ import {
   badge,
   confirmSheet,
   confirmedAction,
+  record,
+  records,
   emptyState,
   formatDate,
   formatDateTime,
@@ -23,9 +25,9 @@ import {
   valueOr,
   type Raw,
 } from '../../ui/index.ts';
-import { eventTypeLabel, numberOf, textOf } from '../catalog/vocab.ts';
-import { amountOf, noteBox, serviceBookingCard, serviceBookingSheet, telHref } from '../services/orders.ts';
-import { isActiveBooking, isCancellable, statusOf } from './status.ts';
+import { eventTypeLabel, numberOf, textOf, telHref } from '../shared/index.ts';
+import { amountOf, noteBox, serviceBookingCard, serviceBookingSheet } from './orders.ts';
+import { isActiveBooking, isCancellable, statusOf } from '../shared/index.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -39,13 +41,6 @@ export type Tab = 'active' | 'history';
 
 // The tab last chosen while the app runs; changed only by a tap on the segmented control.
 let tab: Tab = 'active';
-
-const recordOf = (v: unknown): Rec =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {};
-const records = (v: unknown): Rec[] =>
-  Array.isArray(v)
-    ? v.filter((x) => typeof x === 'object' && x !== null && !Array.isArray(x)).map(recordOf)
-    : [];
 
 /** "#BZ-" and the first four characters of the id without dashes, upper case. */
 export const code = (id: unknown): string => `#BZ-${textOf(id).replace(/-/g, '').slice(0, 4).toUpperCase()}`;
@@ -92,9 +87,9 @@ const guestsOf = (b: Rec): number | undefined => {
 
 /** The hall booking's card in the list. */
 export function card(b: Rec): Raw {
-  const venue = recordOf(b.venue);
-  const hall = recordOf(b.hall);
-  const session = recordOf(b.session);
+  const venue = record(b.venue);
+  const hall = record(b.hall);
+  const session = record(b.session);
   const s = statusOf(b.status);
   const guests = guestsOf(b);
   const start = hhmm(textOf(session.starts_at));
@@ -198,8 +193,8 @@ const tile = (caption: string, value: string): Raw =>
 
 /** Opens the hall booking's sheet; `reload` runs after a successful cancellation. */
 export function detailSheet(b: Rec, reload: () => void): void {
-  const venue = recordOf(b.venue);
-  const session = recordOf(b.session);
+  const venue = record(b.venue);
+  const session = record(b.session);
   const s = statusOf(b.status);
   const guests = guestsOf(b);
   const price = amountOf(b.quoted_price);
@@ -228,7 +223,7 @@ export function detailSheet(b: Rec, reload: () => void): void {
         ${steps.map((st, i) => stepView(st, i, i === steps.length - 1))}
       </ol>
       <div class="grid grid-cols-2 gap-3">
-        ${tile('Zal', textOf(recordOf(b.hall).name).trim() || '—')} ${tile('Smena', shift || '—')}
+        ${tile('Zal', textOf(record(b.hall).name).trim() || '—')} ${tile('Smena', shift || '—')}
         ${tile('Mehmonlar', guests !== undefined ? `${guests} kishi` : '—')}
         ${tile('Narx', price === undefined ? 'Kelishiladi' : formatMoney(price))}
       </div>

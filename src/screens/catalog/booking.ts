@@ -17,8 +17,7 @@ import {
   type Raw,
   errorMessage,
 } from '../../ui/index.ts';
-import { numberish } from './cards.ts';
-import { EVENT_TYPES, numberOf, recordOf, stringOf, textOf } from './vocab.ts';
+import { EVENT_TYPES, numberOf, recordOf, stringOf, textOf, numberish } from '../shared/index.ts';
 
 const CONFETTI = 70;
 const CONFETTI_COLOURS = ['#1D4ED8', '#9B4500', '#B45309', '#FD8A42', '#0F766E', '#0369A1'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serviceCard, kindLabels } from '../services/list.ts';
+import { serviceCard, kindLabels } from './service-list.ts';
 import { bookingBody } from './booking.ts';
 import { capacityText, studioCard, venueCard } from './cards.ts';
 import { photosOf, slideAt } from './carousel.ts';

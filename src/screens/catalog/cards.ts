@@ -12,10 +12,10 @@ import {
   pathOf,
   textOf,
   verified,
-} from './vocab.ts';
+  CARD_WIDTH,
+  numberish,
+} from '../shared/index.ts';
 
-/** Cards are about 358 points wide on a phone; pictures keep a 16:10 box while they load. */
-export const CARD_WIDTH = 360;
 const CARD_BOX = { w: 360, h: 203 };
 const PICTURE = 'absolute inset-0 size-full object-cover';
 
@@ -141,7 +141,3 @@ export function studioCard(entry: unknown): Raw {
     ${opener(routeId(s.id) && `studio/${routeId(s.id)}`, name)}
   </article>`;
 }
-
-/** A price as the formatters take it: numbers and numeric texts pass, anything else is no price. */
-export const numberish = (v: unknown): string | number | null =>
-  typeof v === 'number' || typeof v === 'string' ? v : null;

@@ -13,11 +13,11 @@ import {
   type Raw,
   INPUT_TONE,
 } from '../../ui/index.ts';
-import { bindCards, renderList } from '../services/list.ts';
-import { isKind, KINDS } from '../services/vocab.ts';
+import { bindCards, renderList } from './service-list.ts';
+import { isKind, KINDS } from '../shared/index.ts';
 import { studioCard, venueCard } from './cards.ts';
 import { FIRST_HALLS, firstHalls } from './reads.ts';
-import { listIn, REGIONS, regionLabel } from './vocab.ts';
+import { listIn, REGIONS, regionLabel } from '../shared/index.ts';
 
 /** The segments in their on-screen order. */
 export const SEGS = ['venues', 'studios', 'services'] as const;

@@ -1,3 +1,4 @@
+// The early read of a fresh start on the catalogue, small and free of screen code.
 import { venues } from '../../api/index.ts';
 
 /**

@@ -23,7 +23,7 @@ import {
   textOf,
   namedWithTick,
   stringOf,
-} from './vocab.ts';
+} from '../shared/index.ts';
 
 type Rec = Record<string, unknown>;
 

@@ -18,7 +18,6 @@ import {
   type Raw,
 } from '../../ui/index.ts';
 import { bookingSheet, shiftLabel } from './booking.ts';
-import { numberish } from './cards.ts';
 import { bindCarousel, carousel, photosOf } from './carousel.ts';
 import {
   joinParts,
@@ -29,7 +28,8 @@ import {
   textOf,
   namedWithTick,
   stringOf,
-} from './vocab.ts';
+  numberish,
+} from '../shared/index.ts';
 
 const WINDOW_DAYS = 60;
 

@@ -24,7 +24,7 @@ import {
   text,
   type Rec,
 } from '../../ui/index.ts';
-import { KINDS } from '../services/vocab.ts';
+import { KINDS } from '../shared/index.ts';
 import { HOME_READS, homeReads } from './reads.ts';
 import {
   hasAmount,

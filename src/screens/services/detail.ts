@@ -18,11 +18,10 @@ import {
   toast,
   type Raw,
 } from '../../ui/index.ts';
-import { joinParts, namedWithTick, numberOf, regionLabel, textOf } from '../catalog/vocab.ts';
-import { telHref } from './orders.ts';
+import { joinParts, namedWithTick, numberOf, regionLabel, textOf, telHref } from '../shared/index.ts';
 import { fromPrice, quoter, startLabel, type Sel } from './quote.ts';
 import { bookSheet } from './sheet.ts';
-import { FEATURES, featureChips, featureOf, isKind, kindOf } from './vocab.ts';
+import { FEATURES, featureChips, featureOf, isKind, kindOf } from '../shared/index.ts';
 
 type Rec = Record<string, unknown>;
 

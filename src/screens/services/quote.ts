@@ -1,7 +1,7 @@
 // What the provider page sends for a price and how it words the answer. The prices themselves are the
 // server's: the page only asks, and shows what came back for the latest question.
 import { formatMoney } from '../../ui/index.ts';
-import { numberOf } from '../catalog/vocab.ts';
+import { numberOf } from '../shared/index.ts';
 
 /** The selection on a provider's page; the order sheet reads it when the order is sent. */
 export interface Sel {

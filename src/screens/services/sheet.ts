@@ -19,9 +19,9 @@ import {
   errorLine,
   errorMessage,
 } from '../../ui/index.ts';
-import { textOf } from '../catalog/vocab.ts';
+import { textOf } from '../shared/index.ts';
 import type { Sel } from './quote.ts';
-import { kindOf, SERVICE_EVENTS } from './vocab.ts';
+import { kindOf, SERVICE_EVENTS } from '../shared/index.ts';
 
 /** What the user typed and chose in the sheet, as the inputs hold it. */
 export interface OrderForm {

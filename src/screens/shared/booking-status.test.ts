@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { STATUS, isActiveBooking, isCancellable, statusOf } from './status.ts';
+import { STATUS, isActiveBooking, isCancellable, statusOf } from './booking-status.ts';
 
 const TODAY = '2025-06-15';
 const YESTERDAY = '2025-06-14';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch, json } from '../../api/testing.ts';
 import { formatDate, todayIso, addDaysIso } from '../../ui/index.ts';
-import { serviceBookingCard, serviceBookingSheet, telHref, wantedFeatures, what } from './orders.ts';
+import { telHref } from '../shared/index.ts';
+import { serviceBookingCard, serviceBookingSheet, wantedFeatures, what } from './orders.ts';
 
 const CARS = [
   { brand: 'Lincoln', model: 'Town Car', features: ['SUNROOF', 'FLAGS'] },

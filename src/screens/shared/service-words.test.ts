@@ -8,7 +8,7 @@ import {
   kindOf,
   sbStatusOf,
   serviceEventLabel,
-} from './vocab.ts';
+} from './service-words.ts';
 
 const mount = (markup: unknown): HTMLElement => {
   const box = document.createElement('div');

@@ -11,7 +11,6 @@ import {
   stagger,
   type Raw,
 } from '../../ui/index.ts';
-import { CARD_WIDTH, numberish } from '../catalog/cards.ts';
 import {
   firstImage,
   joinParts,
@@ -22,8 +21,10 @@ import {
   pathOf,
   textOf,
   verified,
-} from '../catalog/vocab.ts';
-import { isKind, kindOf, KINDS } from './vocab.ts';
+  CARD_WIDTH,
+  numberish,
+} from '../shared/index.ts';
+import { isKind, kindOf, KINDS } from '../shared/index.ts';
 
 const CARD_BOX = { w: 360, h: 203 };
 

@@ -1,6 +1,6 @@
 // Words of the hall and studio screens. Codes are what the backend sends; rows are listed on screen
 // in the order written here.
-import { html, icon, type Raw } from '../../ui/index.ts';
+import { html, icon, num, record, routeId as readRouteId, text, type Raw } from '../../ui/index.ts';
 
 /** Region code → label, in the order of the region picker. */
 export const REGIONS: Readonly<Record<string, string>> = {
@@ -43,9 +43,9 @@ export const EVENT_TYPES: Readonly<Record<string, string>> = {
 /** The event type's label; a code the app does not know is shown as it came. */
 export const eventTypeLabel = (code: unknown): string => own(EVENT_TYPES, code) ?? textOf(code);
 
+// The screens' names for the kit's readers of server values; the fallbacks are the kit's.
 /** A server value as display text: texts and finite numbers as they are, anything else as nothing. */
-export const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+export const textOf = text;
 
 /** The parts that are not empty, joined; a server value that is not text drops out. */
 export const joinParts = (parts: readonly unknown[], sep: string): string =>
@@ -54,18 +54,17 @@ export const joinParts = (parts: readonly unknown[], sep: string): string =>
     .filter((p) => p !== '')
     .join(sep);
 
+/** Digits and "+" only, so whatever the server sends, the link can do nothing but dial. */
+export const telHref = (phone: unknown): string => `tel:${textOf(phone).replace(/[^\d+]/g, '')}`;
+
 /** An id usable as a route segment (letters, digits, "_" and "-"), or the empty text. */
-export const routeId = (v: unknown): string => {
-  const id = textOf(v);
-  return /^[A-Za-z0-9_-]+$/.test(id) ? id : '';
-};
+export const routeId = readRouteId;
 
 /** A list from the server, or an empty one for anything that is not a list. */
 export const listIn = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /** The record, or an empty one for anything that is not a record. */
-export const recordOf = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+export const recordOf = record;
 
 /** A text field that must really be text (a phone number, say), trimmed; anything else is empty. */
 export const stringOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
@@ -76,10 +75,10 @@ export const pathOf = stringOf;
 /** The `image` of the first entry of a picture list, or the empty text. */
 export const firstImage = (images: unknown): string => pathOf(recordOf(listIn(images)[0]).image);
 
-/** A number from a number or a numeric text; anything else gives none. */
+/** A number from a number or a numeric text; anything else gives none, so a screen picks its own fallback. */
 export const numberOf = (v: unknown): number | undefined => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : undefined;
+  const n = num(v);
+  return Number.isNaN(n) ? undefined : n;
 };
 
 /** The average rating written with one decimal, or none when there is no non-zero rating. */
@@ -125,3 +124,10 @@ export function namedWithTick(name: string, flag: unknown): Raw {
     ></span
   >`;
 }
+
+/** A price as the formatters take it: numbers and numeric texts pass, anything else is no price. */
+export const numberish = (v: unknown): string | number | null =>
+  typeof v === 'number' || typeof v === 'string' ? v : null;
+
+/** List cards are about 358 points wide on a phone: the display width their pictures are fetched for. */
+export const CARD_WIDTH = 360;

@@ -1,9 +1,9 @@
 // Statuses of hall bookings and the two rules both booking lists share: which bookings are still
 // ahead and which the user may cancel.
 import { todayIso } from '../../ui/index.ts';
-import { statusIn, type StatusInfo } from '../services/vocab.ts';
+import { statusIn, type StatusInfo } from './service-words.ts';
 
-export type { StatusInfo } from '../services/vocab.ts';
+export type { StatusInfo } from './service-words.ts';
 
 /** Statuses of a hall booking. */
 export const STATUS: Readonly<Record<string, StatusInfo>> = {

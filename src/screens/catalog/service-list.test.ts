@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { services } from '../../api/index.ts';
-import { renderList } from './list.ts';
+import { renderList } from './service-list.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -8,7 +8,7 @@ import {
   ratingText,
   regionLabel,
   verified,
-} from './vocab.ts';
+} from './catalog-words.ts';
 
 describe('catalogue tables', () => {
   it('keep the rows in the order the pickers show them', () => {

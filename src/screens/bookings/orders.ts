@@ -1,26 +1,35 @@
 // A service order as the bookings tab shows it: its card and its detail sheet with the cancel action.
 // The bookings screen owns the list; these draw one order.
 import { services } from '../../api/index.ts';
-import { badge, confirmedAction, formatMoney, html, icon, sheet, type Raw } from '../../ui/index.ts';
-import { isCancellable } from '../bookings/status.ts';
-import { joinParts, numberOf, textOf } from '../catalog/vocab.ts';
-import { featureChips, kindOf, sbStatusOf, serviceEventLabel } from './vocab.ts';
+import {
+  badge,
+  confirmedAction,
+  count,
+  formatMoney,
+  html,
+  icon,
+  record,
+  records,
+  sheet,
+  type Raw,
+} from '../../ui/index.ts';
+import {
+  featureChips,
+  isCancellable,
+  joinParts,
+  kindOf,
+  numberOf,
+  sbStatusOf,
+  serviceEventLabel,
+  telHref,
+  textOf,
+} from '../shared/index.ts';
 
 /** The fields of a service order this module reads; the server may leave any of them out. */
 export type ServiceBooking = Record<string, unknown>;
 
-const recordOf = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-const listOfRecords = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((x) => typeof x === 'object' && x !== null).map(recordOf) : [];
 const codesOf = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string' && c !== '') : [];
-
-/** A count that means something: a positive whole number, from a number or a numeric text. */
-const countOf = (v: unknown): number => {
-  const n = numberOf(v);
-  return n !== undefined && n > 0 ? Math.trunc(n) : 0;
-};
 
 /** An amount the server actually set; an empty or non-numeric value means "not agreed yet". */
 export const amountOf = (v: unknown): number | undefined => {
@@ -28,25 +37,22 @@ export const amountOf = (v: unknown): number | undefined => {
   return n !== undefined && n >= 0 ? n : undefined;
 };
 
-/** Digits and "+" only, so whatever the server sends, the link can do nothing but dial. */
-export const telHref = (phone: unknown): string => `tel:${textOf(phone).replace(/[^\d+]/g, '')}`;
-
 /** "10:30" from "10:30:00"; empty when there is no time. */
 const timeOf = (b: ServiceBooking): string => textOf(b.start_time).trim().slice(0, 5);
 
 /** What the order covers: package, car count and the cars sent, or "Xizmat" when it names none. */
 export function what(b: ServiceBooking): string {
-  const count = countOf(b.cars_needed);
+  const need = count(b.cars_needed);
   const cars = joinParts(
-    listOfRecords(b.cars).map((c) => joinParts([c.brand, c.model], ' ')),
+    records(b.cars).map((c) => joinParts([c.brand, c.model], ' ')),
     ', ',
   );
-  return joinParts([recordOf(b.package).name, count ? `${count} ta mashina` : '', cars], ' · ') || 'Xizmat';
+  return joinParts([record(b.package).name, need ? `${need} ta mashina` : '', cars], ' · ') || 'Xizmat';
 }
 
 /** Features asked for, then those of the cars sent, each once, in order of first appearance. */
 export const wantedFeatures = (b: ServiceBooking): string[] => [
-  ...new Set([...codesOf(b.required_features), ...listOfRecords(b.cars).flatMap((c) => codesOf(c.features))]),
+  ...new Set([...codesOf(b.required_features), ...records(b.cars).flatMap((c) => codesOf(c.features))]),
 ];
 
 const pillOf = (b: ServiceBooking): Raw => {
@@ -56,14 +62,14 @@ const pillOf = (b: ServiceBooking): Raw => {
 
 /** "12-Iyun, 2026 • 10:30 • Kortej": the date, the time when there is one, the kind. */
 const metaLine = (b: ServiceBooking, formatDate: (d: string) => string): string => {
-  const provider = recordOf(b.provider);
+  const provider = record(b.provider);
   const time = timeOf(b);
   return `${formatDate(textOf(b.date))}${time ? ` • ${time}` : ''} • ${kindOf(provider.category).label}`;
 };
 
 /** The order's card in the bookings list; its "Batafsil" button carries the order's id. */
 export function serviceBookingCard(b: ServiceBooking, formatDate: (d: string) => string): Raw {
-  const provider = recordOf(b.provider);
+  const provider = record(b.provider);
   const name = textOf(provider.name).trim() || 'Buyurtma';
   const features = wantedFeatures(b);
   const price = amountOf(b.quoted_price);
@@ -144,7 +150,7 @@ export interface SheetTools {
 
 /** Opens the order's detail sheet; `reload` runs after a successful cancellation. */
 export function serviceBookingSheet(b: ServiceBooking, reload: () => void, tools: SheetTools): void {
-  const provider = recordOf(b.provider);
+  const provider = record(b.provider);
   const status = sbStatusOf(b.status);
   const time = timeOf(b);
   const hours = textOf(b.hours).trim();
@@ -175,7 +181,7 @@ export function serviceBookingSheet(b: ServiceBooking, reload: () => void, tools
             </div>`
           : ''
       }
-      ${listOfRecords(b.cars).map(carBox)} ${note ? noteBox(note) : ''}
+      ${records(b.cars).map(carBox)} ${note ? noteBox(note) : ''}
       ${
         phone || canCancel
           ? html`<div class="grid auto-cols-fr grid-flow-col gap-3">
