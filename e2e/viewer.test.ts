@@ -196,6 +196,22 @@ describe('the media viewer of a ceremony', () => {
     await checkA11y(page);
   });
 
+  it('closes and releases its files when the route changes under it', async () => {
+    const page = await openPhone({ path: 'home', storage: await signedInStorage() });
+    await openGallery(page);
+    await page.click('#media-grid [data-open="0"]');
+    await page.waitForSelector('.is-viewer [data-slide="0"] img[data-full]');
+    const held = await page
+      .locator('.is-viewer [src^="blob:"]:not([data-thumb])')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('src') ?? ''));
+    expect(held.length).toBeGreaterThan(0);
+    // A deep link or a session that ends moves the page on without the viewer's own buttons.
+    await page.evaluate(() => (location.hash = '#/ai'));
+    await page.waitForSelector('#ai-tiles');
+    await page.waitForSelector('.sheet-backdrop', { state: 'detached' });
+    await expect(alive(page, held)).resolves.toEqual(held.map(() => false));
+  });
+
   it('fits a small phone, the page and the viewer alike', async () => {
     const page = await openPhone({ path: 'home', storage: await signedInStorage() });
     await page.setViewportSize({ width: 360, height: 740 });
