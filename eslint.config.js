@@ -2,14 +2,12 @@
 import tseslint from 'typescript-eslint';
 
 /** A layer rule: files under `files` may not import from the folders of src/ named in `folders`. */
-const layer = (files, folders, why) => ({
+const layer = (files, folders, why) => restrict(files, `^(\\.\\./)+(${folders.join('|')})/`, why);
+
+/** Files under `files` may not import a path matching `regex`; `why` is the message. */
+const restrict = (files, regex, why) => ({
   files,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      { patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})/`, message: why }] },
-    ],
-  },
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ regex, message: why }] }] },
 });
 
 export default tseslint.config(
@@ -59,5 +57,11 @@ export default tseslint.config(
     ['src/ui/**'],
     ['app', 'screens'],
     'The interface kit imports no app or screens; take what it needs as arguments.',
+  ),
+  // A family (src/screens/<family>/) reaches another family only through that family's index.ts.
+  restrict(
+    ['src/screens/*/**'],
+    '^\\.\\./[^./][^/]*/(?!index\\.ts$)',
+    'A screen family imports another family only through its index.ts; put what both need in that index or a shared module.',
   ),
 );
