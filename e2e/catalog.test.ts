@@ -640,6 +640,8 @@ describe('studio page', () => {
     expect(lines.sameLine && lines.after, JSON.stringify(lines)).toBe(true);
     await page.waitForSelector('#portfolio [data-like]');
     expect(await hasTapArea(page, '#portfolio [data-like]')).toBe(true);
+    await page.evaluate(() => scrollTo(0, 0));
+    await settleAnimations(page);
     await shot(page, 'studio-360');
   });
 

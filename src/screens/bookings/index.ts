@@ -316,11 +316,7 @@ const emptyFor = (which: Tab): Raw =>
         'event_available',
         "Faol bronlar yo'q",
         "Katalogdan to'yxona, kortej yoki dekoratsiyani tanlab band qiling.",
-        html`<button
-          type="button"
-          id="bk-catalog"
-          class="grad-br pressable inline-flex h-12 items-center gap-2 rounded-2xl px-6 text-title-sm text-white shadow-lg shadow-brand-pink/20"
-        >
+        html`<button type="button" id="bk-catalog" class="btn-primary btn-inline pressable">
           ${icon('storefront', 'text-[20px]')}Katalogga o'tish
         </button>`,
       )

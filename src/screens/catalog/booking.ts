@@ -159,10 +159,7 @@ export function bookingSheet(
           class="mb-2 rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
           hidden
         ></p>
-        <button
-          type="submit"
-          class="grad-br pressable flex h-14 w-full items-center justify-center gap-2 rounded-2xl text-title-md text-on-primary shadow-lg shadow-brand-pink/25"
-        >
+        <button type="submit" class="btn-primary pressable">
           ${icon('send', 'text-[20px]')}<span>So'rov yuborish</span>
         </button>
         <p class="mt-3 text-center text-body-sm text-outline">

@@ -129,7 +129,7 @@ function page(s: Rec): Raw {
         <button
           type="button"
           id="chat-btn"
-          class="grad-br pressable flex h-12 items-center justify-center gap-2 rounded-2xl text-title-sm text-on-primary shadow-lg shadow-brand-pink/25 disabled:opacity-50 disabled:shadow-none"
+          class="btn-primary pressable h-12 text-title-sm disabled:opacity-50 disabled:shadow-none"
           ${chat ? '' : html`disabled`}
         >
           ${icon('chat', 'text-[20px]')}<span>Yozish</span>

@@ -160,7 +160,7 @@ function page(v: Rec, halls: Rec[]): Raw {
       >
         <button
           type="button"
-          class="grad-br pressable pointer-events-auto flex h-14 w-full items-center justify-center gap-2 rounded-2xl text-title-md text-white shadow-xl shadow-brand-pink/30"
+          class="btn-primary pressable pointer-events-auto shadow-xl shadow-brand-pink/30"
         >
           ${icon('event_available', 'text-[22px]')}<span>Bo'sh sanani tanlang</span>
         </button>

@@ -257,7 +257,7 @@ const priceBar = (hasCars: boolean, basePrice: unknown): Raw =>
         type="button"
         id="sd-order"
         data-act="order"
-        class="grad-br pressable flex h-12 shrink-0 items-center gap-2 rounded-2xl px-5 text-title-sm text-white shadow-lg shadow-brand-pink/25"
+        class="btn-primary pressable h-12 w-auto shrink-0 px-5 text-title-sm"
       >
         ${icon('event_available', 'text-[20px] max-[380px]:hidden')}Buyurtma
       </button>

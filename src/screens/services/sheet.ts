@@ -171,10 +171,7 @@ function sheetBody(provider: Record<string, unknown>, kind: string, sel: Sel, ph
     <div
       class="sheet-actions sticky bottom-0 -mx-5 -mb-6 mt-1 bg-surface-container-low px-5 pb-5 pt-3 dark:bg-surface-container"
     >
-      <button
-        type="submit"
-        class="grad-br pressable flex h-14 w-full items-center justify-center gap-2 rounded-2xl text-title-md text-white shadow-lg shadow-brand-pink/25"
-      >
+      <button type="submit" class="btn-primary pressable">
         ${icon('send', 'text-[20px]')}<span>So'rov yuborish</span>
       </button>
       <p class="mt-2.5 text-center text-body-sm text-outline">
