@@ -1,3 +1,4 @@
+// The render cycle: the app's own back-stack, nav and back, redirects, the chrome and each screen's context.
 import { ApiError, isLoggedIn } from '../api/index.ts';
 import { closeSheets, errorState, html, settleEntrances, toast } from '../ui/index.ts';
 import { redirectOf, resolve, strayAddress, tabIndex, type Resolved } from './routes.ts';
