@@ -81,9 +81,14 @@ export async function createApp(opts: AppOptions): Promise<App> {
   // the store holds what memory holds.
   const store = opts.store ?? openStore({ check: process.env.DEMO_STORE_CHECK === '1', clock: opts.clock });
   const state = createState(opts.clock, store);
+  const reopened = !store.fresh;
   await state.seed(async () => {
     for (const area of areas) await area.seed?.(state, settings);
   });
+  if (reopened) {
+    for (const area of areas) await area.reopened?.(state, settings);
+    state.commit();
+  }
 
   const app = new Hono<AppEnv>({ strict: true });
   app.use('*', async (c, next) => {

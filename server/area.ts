@@ -39,4 +39,6 @@ export interface Area {
   mount?: string;
   /** Runs once per started server, in the order of the area list, before it answers. */
   seed?: (state: State, settings: ServerSettings) => void | Promise<void>;
+  /** Runs when a server starts on a store that already held records, once they are in, before it answers. */
+  reopened?: (state: State, settings: ServerSettings) => void | Promise<void>;
 }

@@ -19,7 +19,7 @@ afterAll(() => {
 let folders = 0;
 const newFolder = () => join(root, `data-${++folders}`);
 
-const start = (dataDir: string, extra: { resetData?: boolean } = {}) =>
+const start = (dataDir: string, extra: { resetData?: boolean; demoPassword?: string } = {}) =>
   startServer({ port: 0, dataDir, tryonDelayMs: 0, studioReplyMs: 60_000, ...extra });
 
 const tashkentDay = (plusDays = 0): string =>
@@ -288,6 +288,23 @@ describe('a restart', () => {
       });
     } finally {
       await fresh.close();
+    }
+  });
+
+  it('signs the demo accounts in with the password it was started with, not the one they were seeded with', async () => {
+    const dir = newFolder();
+    const first = await start(dir, { demoPassword: 'birinchi-parol' });
+    await first.close();
+    const second = await start(dir, { demoPassword: 'ikkinchi-parol' });
+    try {
+      const login = (password: string) =>
+        call(second, 'POST', '/auth/login/', {
+          body: { phone_number: DEMO_ACCOUNTS.customer.phone, password },
+        });
+      expect((await login('birinchi-parol')).status).toBe(401);
+      expect((await login('ikkinchi-parol')).status).toBe(200);
+    } finally {
+      await second.close();
     }
   });
 });

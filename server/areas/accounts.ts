@@ -191,4 +191,17 @@ async function seedAccounts(state: State, settings: ServerSettings): Promise<voi
   }
 }
 
-export const accounts: Area = { name: 'accounts', routes, seed: seedAccounts };
+/**
+ * The demo accounts sign in with the password the server was started with, also when the store kept
+ * them from a start under another `demoPassword`.
+ */
+async function followDemoPassword(state: State, settings: ServerSettings): Promise<void> {
+  for (const account of Object.values(SEED_ACCOUNTS)) {
+    const user = findByPhone(state, account.phone_number);
+    if (user === undefined || (await verifyPassword(settings.demoPassword, user.passwordHash))) continue;
+    user.passwordHash = await hashPassword(settings.demoPassword);
+    userChanged(state, user);
+  }
+}
+
+export const accounts: Area = { name: 'accounts', routes, seed: seedAccounts, reopened: followDemoPassword };
