@@ -135,6 +135,25 @@ describe('a thread', () => {
     await expect(page.innerText('#page-title')).resolves.toBe('Buxoro Kadr');
   });
 
+  it('keeps refreshing a thread the user comes back to', async () => {
+    const user = await freshUser();
+    const page = await openPhone({ path: `chat/${OTHER}`, storage: user.storage });
+    await page.waitForSelector('text=Salom yozing!');
+    // Away to the chat list (a link opened from outside the app), and Back to the thread.
+    await page.evaluate(() => (location.hash = '#/chats'));
+    await page.waitForSelector('#chat-list li');
+    await page.locator('#back-btn').tap();
+    await page.waitForFunction((s) => location.hash === `#/chat/${s}`, OTHER);
+    await page.waitForSelector('text=Salom yozing!');
+    // Whatever the return itself reads is over before the message below exists.
+    await page.waitForTimeout(1500);
+    const cameBack = threadCalls(page, OTHER);
+    // A message that reaches the thread from elsewhere shows without the user doing anything.
+    await user.api('POST', `/me/studio-chats/${OTHER}/`, { body: 'Boshqa telefondan yozdim' });
+    await page.waitForSelector('text=Boshqa telefondan yozdim', { timeout: 15_000 });
+    expect(threadCalls(page, OTHER)).toBeGreaterThan(cameBack);
+  });
+
   it('greets an empty thread and refuses a blank message without asking the server', async () => {
     const user = await freshUser();
     const page = await openPhone({ path: `chat/${OTHER}`, storage: user.storage });

@@ -152,7 +152,7 @@ let shownLive: Live = { token: 0 };
 /** Keeps the screen being left, when the move leaves it on the back-stack below the new page. */
 function keepLeaving(prev: Resolved | null, stack: readonly string[], path: string): void {
   const view = document.getElementById('view');
-  if (!prev || prev.route.bare || prev.path === path || !view?.childElementCount) return;
+  if (!prev || prev.route.bare || prev.route.live || prev.path === path || !view?.childElementCount) return;
   if (!stack.slice(0, -1).includes(prev.path)) return;
   kept.delete(prev.path);
   kept.set(prev.path, {

@@ -23,6 +23,11 @@ export interface Route {
   /** Header title of a sub-page. */
   title?: string;
   /**
+   * Drawn anew on Back instead of being kept: the page refreshes itself on a timer, and that timer
+   * stopped when the page was left, so a kept copy would come back frozen.
+   */
+  live?: boolean;
+  /**
    * Starts the reads of the page's first draw, for a start that opens on it (given the route's
    * values); what it returns settles once they are in. Nothing to start gives nothing to wait for.
    */
@@ -108,9 +113,9 @@ export const ROUTES: readonly Route[] = [
   { re: whole('bookings'), screen: lazy(bookings, (m) => m.render), tab: 'bookings' },
   { re: whole('profile'), screen: lazy(profile, (m) => m.render), tab: 'profile' },
   { re: whole('chats'), screen: lazy(profile, (m) => m.chats), title: 'Xabarlar' },
-  { re: whole(`chat/${ID}`), screen: lazy(profile, (m) => m.chat), title: 'Suhbat' },
+  { re: whole(`chat/${ID}`), screen: lazy(profile, (m) => m.chat), title: 'Suhbat', live: true },
   { re: whole('support'), screen: lazy(profile, (m) => m.support), title: 'Yordam' },
-  { re: whole(`ticket/${ID}`), screen: lazy(profile, (m) => m.ticket), title: 'Murojaat' },
+  { re: whole(`ticket/${ID}`), screen: lazy(profile, (m) => m.ticket), title: 'Murojaat', live: true },
   { re: whole('invites'), screen: lazy(invites, (m) => m.render), title: 'Taklifnomalar' },
   {
     re: whole(`invite/${ID}`),
