@@ -547,6 +547,8 @@ describe('catalogue details', () => {
     await page.evaluate((p) => (location.hash = `#/${p}`), path);
     await page.waitForSelector('#view :text("Topilmadi")');
     expect(await page.$('#view #retry-btn')).toBeNull();
+    // The header's back button and the card's are two buttons with ids of their own.
+    expect(await page.$$('[id="back-btn"]')).toHaveLength(1);
     await page.click('#view button:has-text("Orqaga")');
     await page.waitForFunction(() => location.hash === '#/catalog');
   });

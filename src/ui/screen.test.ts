@@ -45,7 +45,7 @@ describe('showError', () => {
     showError(ctx(), new ApiError(404, 'not_found', 'Not found.'), retry);
     expect(words(view)).toContain('Topilmadi');
     expect(view.querySelector('#retry-btn')).toBeNull();
-    const btn = view.querySelector<HTMLButtonElement>('#back-btn');
+    const btn = view.querySelector<HTMLButtonElement>('#gone-back-btn');
     expect(words(btn)).toContain('Orqaga');
     btn!.click();
     expect(back).toHaveBeenCalledOnce();
@@ -55,7 +55,7 @@ describe('showError', () => {
   it('treats a thrown plain object that only looks like a 404 as an unknown failure', () => {
     showError(ctx(), { status: 404, message: 'Topilmadi' }, () => {});
     expect(view.querySelector('#retry-btn')).not.toBeNull();
-    expect(view.querySelector('#back-btn')).toBeNull();
+    expect(view.querySelector('#gone-back-btn')).toBeNull();
   });
 
   it('into a section fills only that section, with its own retry id, even for a 404', () => {
@@ -66,7 +66,7 @@ describe('showError', () => {
     expect(words(view.querySelector('#head'))).toBe('Sarlavha');
     section.querySelector<HTMLButtonElement>('#a-retry')!.click();
     expect(retry).toHaveBeenCalledOnce();
-    expect(section.querySelector('#back-btn')).toBeNull();
+    expect(section.querySelector('#gone-back-btn')).toBeNull();
   });
 
   it('writes a line to the console only for faults that are not server answers', () => {

@@ -10,7 +10,8 @@ export interface ErrorHost {
 }
 
 const RETRY_ID = 'retry-btn';
-const BACK_ID = 'back-btn';
+// Not the header's `back-btn`: a sub-page has that one already, and an id names one element.
+const BACK_ID = 'gone-back-btn';
 
 /** The card for a record the server does not have: a retry cannot bring it back, the way back can. */
 const notFound = () =>
