@@ -26,23 +26,25 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // Each chunk is gzipped on its own, so a dozen tiny helper chunks each pay header and dictionary
-        // cost again. The shell and its helpers travel as one file, screen helpers shared by several
-        // families as another, and screens a user walks through together as one each: the profile's
-        // pages; the AI tab with its plans and try-on; a ceremony and its invitations, opened from home;
-        // the venue, studio and service pages opened from the catalogue. The catalogue and home keep
-        // chunks of their own: the page preloads home, and the catalogue's first open stays small.
+        // Each chunk is gzipped on its own, so every chunk boundary pays header and dictionary cost
+        // again: the markup's class lists and the kit's idioms repeat across families and compress
+        // best in one file. The shell and its helpers travel as one file, screen helpers shared by
+        // several families as another, and the lazy screens in three: the account's (sign-in and the
+        // server screen, the profile's pages, the bookings tab); the planning ones (the AI tab with
+        // its plans and try-on, a ceremony and its invitations); the venue, studio and service pages
+        // opened from the catalogue. The catalogue and home keep chunks of their own: the page
+        // preloads home, and the catalogue's first open stays small. The media viewer stays apart,
+        // fetched with its first tap.
         codeSplitting: {
           groups: [
             { name: 'index', test: (id) => id === RUNTIME || SHELL.test(id), priority: 3 },
             { name: 'native', test: /[\\/]node_modules[\\/]@capacitor[\\/]/, priority: 3 },
             { name: 'shared', test: screens('.+'), minShareCount: 2, priority: 2 },
-            { name: 'profile', test: screens('profile', 'profile/'), priority: 1 },
-            { name: 'ai', test: screens('ai/', 'tryon/'), priority: 1 },
-            { name: 'ceremony', test: screens('home/ceremony', 'invites/'), priority: 1 },
+            { name: 'profile', test: screens('profile', 'profile/', 'bookings/', 'auth/'), priority: 1 },
+            { name: 'ai', test: screens('ai/', 'tryon/', 'home/ceremony', 'invites/'), priority: 1 },
             {
               name: 'places',
-              test: screens('catalog/venue', 'catalog/studio', 'services/detail'),
+              test: screens('catalog/venue', 'catalog/studio', 'services/index', 'services/detail'),
               priority: 1,
             },
           ],
