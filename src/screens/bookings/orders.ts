@@ -187,9 +187,7 @@ export function serviceBookingSheet(b: ServiceBooking, reload: () => void, tools
           ? html`<div class="grid auto-cols-fr grid-flow-col gap-3">
               ${
                 phone
-                  ? html`<a
-                      href="${telHref(phone)}"
-                      class="pressable flex h-12 items-center justify-center gap-2 rounded-2xl bg-surface-container-high text-title-sm text-on-surface"
+                  ? html`<a href="${telHref(phone)}" class="btn-plain pressable"
                       >${icon('call', 'text-[20px]', true)}Qo'ng'iroq</a
                     >`
                   : ''
