@@ -19,8 +19,12 @@ import {
 const CARD_BOX = { w: 360, h: 203 };
 const PICTURE = 'absolute inset-0 size-full object-cover';
 
+/** A card's picture, filling its 16:9 frame. */
+export const cardPicture = (picture: string, name: string): Raw =>
+  img(picture, name, PICTURE, CARD_WIDTH, CARD_BOX);
+
 /** The transparent control over a whole card; nothing when the record has no usable id. */
-const opener = (path: string, name: string): Raw | '' =>
+export const opener = (path: string, name: string): Raw | '' =>
   path
     ? html`<button
         type="button"
@@ -43,7 +47,7 @@ const fakeButton = (label: string, strong: boolean): Raw =>
   >`;
 
 // Cards below the fold are laid out and painted only when they come near: a list of fifty stays cheap.
-const CARD_LOOK =
+export const CARD_LOOK =
   '[contain-intrinsic-size:auto_372px] [content-visibility:auto] relative overflow-hidden rounded-3xl bg-surface-container-lowest shadow-sm shadow-black/5 ring-1 ring-outline-variant/50 dark:bg-surface-container dark:ring-outline-variant/40';
 
 const titleRow = (name: string, rec: Record<string, unknown>): Raw =>
@@ -69,7 +73,7 @@ export function venueCard(entry: unknown, index: number): Raw {
   const size = joinParts([capacityText(v.capacity_min, v.capacity_max), v.venue_type], ' • ');
   return html`<article class="${CARD_LOOK}">
     <div class="relative aspect-[16/9] overflow-hidden bg-surface-container-high">
-      ${img(picture, name, PICTURE, CARD_WIDTH, CARD_BOX)}
+      ${cardPicture(picture, name)}
       ${
         index === 0
           ? html`<span
@@ -113,7 +117,7 @@ export function studioCard(entry: unknown): Raw {
   const about = textOf(s.description).trim();
   return html`<article class="${CARD_LOOK}">
     <div class="relative aspect-[16/9] overflow-hidden bg-surface-container-high">
-      ${img(picture, name, PICTURE, CARD_WIDTH, CARD_BOX)}
+      ${cardPicture(picture, name)}
       ${
         reels > 0
           ? html`<span

@@ -1,16 +1,7 @@
 // The provider list of one service kind, as the catalogue's services segment shows it.
 import { services } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
-import {
-  emptyState,
-  formatMoney,
-  html,
-  icon,
-  img,
-  skeletonCards,
-  stagger,
-  type Raw,
-} from '../../ui/index.ts';
+import { emptyState, formatMoney, html, icon, skeletonCards, stagger, type Raw } from '../../ui/index.ts';
 import {
   firstImage,
   joinParts,
@@ -21,12 +12,10 @@ import {
   pathOf,
   textOf,
   verified,
-  CARD_WIDTH,
   numberish,
 } from '../shared/index.ts';
 import { isKind, kindOf, KINDS } from '../shared/index.ts';
-
-const CARD_BOX = { w: 360, h: 203 };
+import { CARD_LOOK, cardPicture, opener } from './cards.ts';
 
 /** The labels of the provider's kinds (its `categories`, else its `category`), unknown codes skipped. */
 export function kindLabels(p: Record<string, unknown>): string {
@@ -47,11 +36,9 @@ export function serviceCard(entry: unknown, kind: string): Raw {
   const labels = kindLabels(p);
   const price = formatMoney(numberish(p.base_price));
   const id = routeId(p.id);
-  return html`<article
-    class="relative overflow-hidden rounded-3xl bg-surface-container-lowest [contain-intrinsic-size:auto_372px] [content-visibility:auto] shadow-sm shadow-black/5 ring-1 ring-outline-variant/50 dark:bg-surface-container dark:ring-outline-variant/40"
-  >
+  return html`<article class="${CARD_LOOK}">
     <div class="relative aspect-[16/9] overflow-hidden bg-surface-container-high">
-      ${img(picture, name, 'absolute inset-0 size-full object-cover', CARD_WIDTH, CARD_BOX)}
+      ${cardPicture(picture, name)}
       <span
         class="absolute left-3 top-3 inline-flex max-w-[calc(100%-24px)] items-center gap-1 rounded-full bg-black/65 px-3 py-1.5 text-label-md font-semibold text-white backdrop-blur-sm"
         >${icon(kindOf(kind).icon, 'text-[16px]', true)}<span class="truncate"
@@ -72,16 +59,7 @@ export function serviceCard(entry: unknown, kind: string): Raw {
         </p>
       </div>
     </div>
-    ${
-      id
-        ? html`<button
-            type="button"
-            data-go="service/${id}/${kind}"
-            class="pressable absolute inset-0 z-10 rounded-[inherit]"
-            aria-label="${name}"
-          ></button>`
-        : ''
-    }
+    ${opener(id && `service/${id}/${kind}`, name)}
   </article>`;
 }
 
