@@ -373,11 +373,14 @@ describe('render', () => {
       ctx.view.innerHTML = `<ul>${Array.from({ length: 30 }, (_, i) => `<li data-go="plan/${i}">${answer} ${i}</li>`).join('')}</ul>`;
     };
 
+    let listChrome: Element | null = null;
+
     beforeEach(async () => {
       answer = 'birinchi';
       signIn();
       screens.impl.set('AI reja', list);
       await visit('plans');
+      listChrome = document.querySelector('#app > *');
       window.scrollTo({ top: 900 });
       await visit('plan/5');
       screens.seen.at(-1)?.setTitle('Toʻy rejasi');
@@ -391,6 +394,9 @@ describe('render', () => {
       back();
       await flush();
       expect(view()).toBe(listView);
+      // Its header comes back with it, listeners and all, rather than being built again.
+      expect(document.querySelector('#app > *')).toBe(listChrome);
+      expect(document.querySelectorAll('#app > *')).toHaveLength(1);
       expect(screens.seen.length).toBe(ran);
       expect(window.scrollY).toBe(900);
       expect(document.getElementById('page-title')?.textContent?.trim()).toBe('AI reja');

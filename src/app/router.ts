@@ -2,7 +2,7 @@
 import { ApiError, isLoggedIn } from '../api/index.ts';
 import { closeSheets, errorState, html, settleEntrances, toast } from '../ui/index.ts';
 import { redirectOf, resolve, strayAddress, tabIndex, type Resolved } from './routes.ts';
-import { bareView, shell, switchTab, type ShellActions } from './shell.ts';
+import { bareView, restoreLens, shell, switchTab, type ShellActions } from './shell.ts';
 import type { ScreenContext } from './types.ts';
 
 export type Direction = 'forward' | 'back' | 'same' | 'tab-right' | 'tab-left';
@@ -137,10 +137,12 @@ interface Live {
   token: number;
 }
 
-// A screen left by a forward move, as it stood: its filled view, scroll position and header title.
-// Kept in memory only, never in the store; sign-out forgets them all.
+// A screen left by a forward move, as it stood: its filled view, the chrome around it (header and tab
+// bar, with their listeners), scroll position and header title. Kept in memory only, never in the
+// store; sign-out forgets them all.
 interface Kept {
   view: HTMLElement;
+  chrome: Element | null;
   y: number;
   title: string | undefined;
   live: Live;
@@ -155,8 +157,10 @@ function keepLeaving(prev: Resolved | null, stack: readonly string[], path: stri
   if (!prev || prev.route.bare || prev.route.live || prev.path === path || !view?.childElementCount) return;
   if (!stack.slice(0, -1).includes(prev.path)) return;
   kept.delete(prev.path);
+  const chrome = document.getElementById('app')?.firstElementChild ?? null;
   kept.set(prev.path, {
     view,
+    chrome: chrome?.contains(view) ? chrome : null,
     y: window.scrollY,
     title: document.getElementById('page-title')?.textContent ?? undefined,
     live: shownLive,
@@ -305,10 +309,22 @@ export async function render(): Promise<void> {
   current = next;
   window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
 
-  let view = route.bare ? bareView() : isTabSwitch ? switchTab(route) : shell(route, SHELL);
+  if (back_ && !route.bare && !isTabSwitch && back_.chrome && !back_.chrome.isConnected) {
+    // The chrome the screen was left in comes back with it: building a new header and tab bar (and
+    // measuring the tab bar for its lens) would cost the return more than the screen itself.
+    document.getElementById('app')?.replaceChildren(back_.chrome);
+    restoreLens();
+  }
+  let view = back_?.view.isConnected
+    ? back_.view
+    : route.bare
+      ? bareView()
+      : isTabSwitch
+        ? switchTab(route)
+        : shell(route, SHELL);
   if (back_) {
     // Painted at once, where the user left it; the screen then refreshes unseen.
-    view.replaceWith(back_.view);
+    if (view !== back_.view) view.replaceWith(back_.view);
     view = back_.view;
     view.classList.remove(...[...view.classList].filter((c) => c.startsWith('page-enter')));
     view.classList.add('page', ENTRANCE.back);

@@ -96,9 +96,17 @@ export function shell(route: Route, actions: ShellActions): HTMLElement {
     btn.addEventListener('click', () => onTabTap(btn.dataset.tab ?? 'home', actions));
   }
   bindLensDrag((path) => nav(path));
-  const active = root.querySelector<HTMLElement>('[data-tab][aria-current="page"]');
-  if (active) requestAnimationFrame(() => moveLens(active));
+  restoreLens();
   return root.querySelector('#view') as HTMLElement;
+}
+
+/**
+ * Puts the lens of the tab bar on screen under its page's tab in the next frame: it glides from
+ * wherever the last bar's lens rested, or stands still when it is there already.
+ */
+export function restoreLens(): void {
+  const active = appRoot().querySelector<HTMLElement>('[data-tab][aria-current="page"]');
+  if (active) requestAnimationFrame(() => moveLens(active));
 }
 
 function onTabTap(tab: string, actions: ShellActions): void {
