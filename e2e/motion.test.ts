@@ -112,20 +112,32 @@ describe('Back', () => {
 });
 
 describe('list entrance', () => {
-  it('plays only for the cards on screen as the list first paints', async () => {
-    const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
-    await listSettled(page);
-    const cards = await page.$$eval('#cat-list article', (els) =>
+  const cardsOf = (page: Page) =>
+    page.$$eval('#cat-list article', (els) =>
       els.map((el) => ({
         inView: el.getBoundingClientRect().top < innerHeight,
         entering: el.classList.contains('stagger-in'),
       })),
     );
+
+  it('plays only for the cards on screen as the list first paints', async () => {
+    const page = await openPhone({ path: 'home', storage: await signedInStorage() });
+    await page.locator('[data-tab="catalog"]').tap();
+    await listSettled(page);
+    const cards = await cardsOf(page);
     expect(cards.length).toBeGreaterThan(4);
     const inView = cards.filter((c) => c.inView);
     expect(inView.length).toBeGreaterThan(0);
     expect(inView.every((c) => c.entering)).toBe(true);
     expect(cards.filter((c) => !c.inView && c.entering)).toEqual([]);
+  });
+
+  it('does not play under the launch screen, where nobody sees it', async () => {
+    const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
+    await listSettled(page);
+    const cards = await cardsOf(page);
+    expect(cards.length).toBeGreaterThan(4);
+    expect(cards.filter((c) => c.entering)).toEqual([]);
   });
 });
 

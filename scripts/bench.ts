@@ -393,13 +393,18 @@ async function runBench(url: string, outDir: string): Promise<void> {
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
   await writeFile(join(outDir, 'bench-floor.js'), FLOOR_ENTRY);
   await writeFile(join(outDir, 'bench-floor.html'), floorPage(html, '/bench-floor.js'));
-  await measureReady(server.url);
-  await measureReady(
-    server.url,
-    `Catalogue with ${BENCH_VENUES} halls`,
-    '#/catalog',
-    '/bench-bare.html?list=venues',
-  );
+  // A quick look at one part: `start` (the first screens) or `moves` (moves, flick and frame costs).
+  const part = process.env.BZ_BENCH_PART;
+  if (part !== 'moves') {
+    await measureReady(server.url);
+    await measureReady(
+      server.url,
+      `Catalogue with ${BENCH_VENUES} halls`,
+      '#/catalog',
+      '/bench-bare.html?list=venues',
+    );
+  }
+  if (part === 'start') return;
   const browser = findChromium() ? await launchChromium() : null;
   try {
     await printMoves(browser, server.url);

@@ -132,6 +132,18 @@ describe('stagger', () => {
     vi.restoreAllMocks();
   });
 
+  it('a list drawn under the launch screen gets no entrance', () => {
+    const launch = document.createElement('div');
+    launch.id = 'bzl';
+    document.body.append(launch);
+    const list = rows(3, 0);
+    stagger(list);
+    expect(entering(list)).toEqual(['-', '-', '-']);
+    launch.remove();
+    stagger(list);
+    expect(entering(list)).toEqual(['0', '1', '2']);
+  });
+
   it('a list not laid out (hidden, or kept aside) gets no entrance', () => {
     const list = mount(
       html`<li>a</li>
@@ -173,6 +185,17 @@ describe('paintRows', () => {
     await done;
     expect(shown(host)).toEqual(Array.from({ length: 21 }, (_, i) => String(i)));
     expect(host.children).toHaveLength(1);
+  });
+
+  it('draws every row at once where nobody sees the list', async () => {
+    const holder = mount(html``);
+    holder.hidden = true;
+    const host = document.createElement('div');
+    holder.append(host);
+    const done = paintRows(host, 'flex', rows(21), () => true);
+    expect(shown(host)).toHaveLength(21);
+    await done;
+    expect(shown(host)).toHaveLength(21);
   });
 
   it('stops where it got once the list is no longer wanted, or was painted over', async () => {

@@ -55,16 +55,22 @@ export function errorState(err?: unknown, retryId = 'retry-btn'): Raw {
   return emptyState(code === 'network_error' ? 'wifi_off' : 'error', "Ma'lumot yuklanmadi", message, button);
 }
 
+// The launch screen's element: there until it has left the first screen in view.
+const LAUNCH_SCREEN_ID = 'bzl';
+
 /**
  * The staggered entrance of a list, for the children the user can see as it first paints: each is
  * numbered (the style sheet delays it by its `--i`) and marked to enter. The others are drawn as they
  * end, since their entrance would be over before anyone scrolled to them; a list that is not on
- * screen at all (hidden, or kept aside to be swapped in) enters not at all.
+ * screen at all (hidden, kept aside to be swapped in, or under the launch screen) enters not at all.
  */
 export function stagger(container?: Element | null): void {
   if (!container) return;
-  const box = container.getBoundingClientRect();
   container.classList.add('stagger');
+  // Behind the launch screen nothing can be seen, and the entrance would be over before it leaves;
+  // the start is also spared the layout the boxes below would force.
+  if (document.getElementById(LAUNCH_SCREEN_ID)) return;
+  const box = container.getBoundingClientRect();
   if (box.width === 0 && box.height === 0) return;
   // All boxes are read before any child is marked: a mark between two reads would make the browser
   // work out the styles again for the next read.
@@ -93,8 +99,10 @@ const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done, 0))
 /**
  * Puts `rows` into `host` inside one `<div class="cls">`: the first screenful at once, with its
  * staggered entrance, and the rest a few rows a task once that has been painted, so the first
- * frame comes sooner and no single task builds the whole list. Settles once every row is in, or when
- * `isActive` says the list is no longer wanted (it then stays as far as it got).
+ * frame comes sooner and no single task builds the whole list. The first screenful is in when this
+ * returns, so a caller may count its screen as drawn then; the promise settles once every row is in,
+ * or when `isActive` says the list is no longer wanted (it then stays as far as it got). A list
+ * drawn where nobody sees it (a hidden holder) gets every row at once: there is no frame to win.
  */
 export async function paintRows(
   host: HTMLElement,
@@ -102,9 +110,11 @@ export async function paintRows(
   rows: readonly Raw[],
   isActive: () => boolean,
 ): Promise<void> {
-  host.innerHTML = String(html`<div class="${cls}">${rows.slice(0, FIRST_ROWS)}</div>`);
+  const unseen = host.closest('[hidden]') !== null;
+  host.innerHTML = String(html`<div class="${cls}">${unseen ? rows : rows.slice(0, FIRST_ROWS)}</div>`);
   const box = host.firstElementChild as HTMLElement;
   stagger(box);
+  if (unseen) return;
   for (let at = FIRST_ROWS; at < rows.length; at += ROWS_PER_TASK) {
     await (at === FIRST_ROWS ? afterPaint() : nextTask());
     if (!isActive() || box.parentElement !== host) return;

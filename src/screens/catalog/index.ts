@@ -229,6 +229,8 @@ export async function render(ctx: ScreenContext): Promise<void> {
     const { tab, q, region, kind } = state;
     list.setAttribute('aria-busy', 'true');
     list.innerHTML = String(skeletonCards(3, tab === 'venues' ? 'h-72' : 'h-56'));
+    // The rows below the first screenful, still on their way once the screen counts as drawn.
+    let rest: Promise<void> | undefined;
     try {
       if (tab === 'services') {
         await renderList(list, kind, q, region, { isActive: current, nav: ctx.nav });
@@ -237,7 +239,7 @@ export async function render(ctx: ScreenContext): Promise<void> {
         const all = q === '' && region === '';
         const found = listIn(await (all ? claim(FIRST_HALLS, firstHalls) : venues.catalog({ q, region })));
         if (!current()) return;
-        await paintCards(
+        rest = paintCards(
           current,
           found.map((v, i) => venueCard(v, i)),
           emptyState('castle', "To'yxona topilmadi", "Qidiruv yoki hudud filtrini o'zgartirib ko'ring."),
@@ -245,7 +247,7 @@ export async function render(ctx: ScreenContext): Promise<void> {
       } else {
         const found = listIn(await studios.catalog(q));
         if (!current()) return;
-        await paintCards(
+        rest = paintCards(
           current,
           found.map(studioCard),
           emptyState('photo_camera', 'Studiya topilmadi', "Boshqa nom bilan qidirib ko'ring."),
@@ -257,13 +259,17 @@ export async function render(ctx: ScreenContext): Promise<void> {
       list.innerHTML = String(errorState(err, 'cat-retry'));
       list.querySelector('#cat-retry')?.addEventListener('click', () => void load());
     } finally {
-      if (current()) list.setAttribute('aria-busy', 'false');
+      // The list is busy until its last row is in, though the screen is drawn with its first screenful.
+      void (rest ?? Promise.resolve()).then(() => {
+        if (current()) list.setAttribute('aria-busy', 'false');
+      });
     }
   };
 
-  const paintCards = async (current: () => boolean, cards: Raw[], empty: Raw): Promise<void> => {
-    if (cards.length) await paintRows(list, 'flex flex-col gap-4', cards, current);
-    else list.innerHTML = String(empty);
+  const paintCards = (current: () => boolean, cards: Raw[], empty: Raw): Promise<void> | undefined => {
+    if (cards.length) return paintRows(list, 'flex flex-col gap-4', cards, current);
+    list.innerHTML = String(empty);
+    return undefined;
   };
 
   view.addEventListener('click', (e) => {

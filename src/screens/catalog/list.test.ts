@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { venues } from '../../api/index.ts';
+import type { ScreenContext } from '../../app/types.ts';
+import { render } from './index.ts';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+const halls = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: `v${i}`, name: `To'yxona ${i}`, base_price: 40_000_000 }));
+
+const context = (): ScreenContext => {
+  const view = document.createElement('main');
+  document.body.append(view);
+  return { view, params: [], nav: vi.fn(), back: vi.fn(), isActive: () => true, setTitle: vi.fn() };
+};
+
+describe('the catalogue hall list', () => {
+  it('counts as drawn with its first screenful, and stays busy until the last row is in', async () => {
+    vi.spyOn(venues, 'catalog').mockResolvedValue(halls(30));
+    const ctx = context();
+    await render(ctx);
+    const list = ctx.view.querySelector('#cat-list')!;
+    const cards = () => list.querySelectorAll('[data-go^="venue/"]').length;
+    expect(cards()).toBeGreaterThan(0);
+    expect(cards()).toBeLessThan(30);
+    expect(list.getAttribute('aria-busy')).toBe('true');
+    await vi.waitFor(() => expect(list.getAttribute('aria-busy')).toBe('false'));
+    expect(cards()).toBe(30);
+  });
+
+  it('is not busy once an empty answer or a failure is shown', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (const answer of [() => Promise.resolve([]), () => Promise.reject(new Error('offline'))]) {
+      vi.spyOn(venues, 'catalog').mockImplementation(answer);
+      const ctx = context();
+      await render(ctx);
+      await vi.waitFor(() =>
+        expect(ctx.view.querySelector('#cat-list')?.getAttribute('aria-busy')).toBe('false'),
+      );
+      expect(ctx.view.querySelector('#cat-list .skeleton')).toBeNull();
+    }
+  });
+});
