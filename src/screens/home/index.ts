@@ -20,12 +20,13 @@ import {
   record,
   records,
   routeId,
+  settleEntrances,
   showError,
   text,
   type Rec,
 } from '../../ui/index.ts';
 import { KINDS } from '../shared/index.ts';
-import { HOME_READS, homeReads } from './reads.ts';
+import { HOME_READS, homeReads, type HomeAnswers, type HomeReads } from './reads.ts';
 import {
   hasAmount,
   moneyShortBare,
@@ -312,20 +313,30 @@ const noPlanYet = (): Raw =>
 
 const list = (rows: Raw[]): Raw => html`<div class="flex flex-col gap-3">${rows}</div>`;
 
-function paintPlans(ctx: ScreenContext, root: HTMLElement, result: PromiseSettledResult<unknown>): void {
+/** The nearest plan in the hero: its card, the call to make a first plan, or the error with a retry. */
+function paintHero(ctx: ScreenContext, root: HTMLElement, result: PromiseSettledResult<unknown>): void {
   const hero = root.querySelector<HTMLElement>('#home-hero');
-  const rest = root.querySelector<HTMLElement>('#home-plans');
-  const section = root.querySelector<HTMLElement>('#home-plans-section');
-  if (!hero || !rest || !section) return;
+  if (!hero) return;
   if (result.status === 'rejected') {
     showError(ctx, result.reason, () => render(ctx), { into: hero, retryId: 'home-retry-plans' });
-    rest.innerHTML = '';
-    section.hidden = true;
     return;
   }
-  const [first, ...others] = upcomingPlans(records(result.value));
+  const [first] = upcomingPlans(records(result.value));
   hero.innerHTML = String(first ? heroCard(first) : noPlanYet());
   if (first) animateHero(hero);
+}
+
+/** The plans after the nearest one; the section goes when the plans could not be read. */
+function paintPlans(root: HTMLElement, result: PromiseSettledResult<unknown>): Entering | undefined {
+  const rest = root.querySelector<HTMLElement>('#home-plans');
+  const section = root.querySelector<HTMLElement>('#home-plans-section');
+  if (!rest || !section) return undefined;
+  if (result.status === 'rejected') {
+    rest.innerHTML = '';
+    section.hidden = true;
+    return undefined;
+  }
+  const others = upcomingPlans(records(result.value)).slice(1);
   rest.innerHTML = String(
     others.length
       ? list(others.map(planRow))
@@ -333,26 +344,31 @@ function paintPlans(ctx: ScreenContext, root: HTMLElement, result: PromiseSettle
           Boshqa rejalashtirilgan tadbirlar yo'q.
         </p>`,
   );
-  stagger(rest.firstElementChild);
+  return [section, rest.firstElementChild];
 }
 
-function paintInvites(root: HTMLElement, result: PromiseSettledResult<unknown>): void {
+function paintInvites(root: HTMLElement, result: PromiseSettledResult<unknown>): Entering | undefined {
   const slot = root.querySelector<HTMLElement>('#home-invites');
   // Only a real, non-empty list makes a section; anything else stays silent.
-  if (!slot || result.status !== 'fulfilled' || !Array.isArray(result.value) || !result.value.length) return;
+  if (!slot || result.status !== 'fulfilled' || !Array.isArray(result.value) || !result.value.length)
+    return undefined;
   slot.innerHTML = String(
     html`${sectionHead('Taklifnomalar', 'mail')}${list(result.value.map((v) => inviteCard(record(v))))}`,
   );
   slot.hidden = false;
-  stagger(slot.lastElementChild);
+  return [slot, slot.lastElementChild];
 }
 
-function paintCeremonies(ctx: ScreenContext, root: HTMLElement, result: PromiseSettledResult<unknown>): void {
+function paintCeremonies(
+  ctx: ScreenContext,
+  root: HTMLElement,
+  result: PromiseSettledResult<unknown>,
+): Entering | undefined {
   const box = root.querySelector<HTMLElement>('#home-ceremonies');
-  if (!box) return;
+  if (!box) return undefined;
   if (result.status === 'rejected') {
     showError(ctx, result.reason, () => render(ctx), { into: box, retryId: 'home-retry-ceremonies' });
-    return;
+    return [box, null];
   }
   const rows = records(result.value);
   box.innerHTML = String(
@@ -364,8 +380,36 @@ function paintCeremonies(ctx: ScreenContext, root: HTMLElement, result: PromiseS
           "Studiya marosimingiz suratlarini yuklaganda shu yerda paydo bo'ladi.",
         ),
   );
-  stagger(box.firstElementChild);
+  return [box, box.firstElementChild];
 }
+
+/** A section just painted, and the list in it whose visible rows enter one after another. */
+type Entering = [section: HTMLElement, list: Element | null];
+
+/**
+ * The entrances of one paint's sections, each played in the frame that first shows it. Boxes are
+ * read there, in the layout that frame makes anyway and for every section painted since in one go,
+ * instead of forcing a layout per section while painting. A section below the fold is drawn as it
+ * ends, since nobody sees its entrance; one in a hidden holder (a screen refreshed unseen) gets none.
+ */
+function entrances(): (part: Entering | undefined) => void {
+  let waiting: Entering[] = [];
+  const play = (): void => {
+    const now = waiting;
+    waiting = [];
+    const below = now.map(([section]) => section.getBoundingClientRect().top >= window.innerHeight);
+    now.forEach(([section, rows], i) => (below[i] ? settleEntrances(section) : stagger(rows)));
+  };
+  return (part) => {
+    if (!part || part[0].closest('[hidden]')) return;
+    if (!waiting.length) requestAnimationFrame(play);
+    waiting.push(part);
+  };
+}
+
+/** Resolves after the next frame has been painted. */
+const afterPaint = (): Promise<void> =>
+  new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 
 async function answer(ctx: ScreenContext, btn: HTMLButtonElement): Promise<void> {
   const reply = btn.dataset.answer === 'accept' ? 'accept' : 'decline';
@@ -408,14 +452,30 @@ function bind(ctx: ScreenContext, root: HTMLElement): void {
 /** The home tab: the nearest plan, invitations to answer, galleries, services and further plans. */
 export async function render(ctx: ScreenContext): Promise<void> {
   // Asked before the frame is built, so the network works while the page paints; at start the
-  // reads may already be on their way.
-  const reads = claim(HOME_READS, homeReads);
+  // reads may already be on their way (kept by the start as they were asked, first screen and all).
+  const reads = claim(HOME_READS, homeReads) as Promise<HomeAnswers> & Partial<HomeReads>;
   ctx.view.innerHTML = String(frame());
   const root = ctx.view.querySelector<HTMLElement>('#home') as HTMLElement;
   bind(ctx, root);
-  const [plans, invites, mine] = await reads;
-  if (!ctx.isActive() || !root.isConnected) return;
-  paintPlans(ctx, root, plans);
-  paintInvites(root, invites);
-  paintCeremonies(ctx, root, mine);
+  // Whether the skeleton has reached the screen before the answers: then someone is watching it.
+  let watched = false;
+  requestAnimationFrame(() => (watched = true));
+  const wanted = (): boolean => ctx.isActive() && root.isConnected;
+  const enterInFrame = entrances();
+  const [plans, invites] = await (reads.firstScreen ?? reads);
+  if (!wanted()) return;
+  // The first screenful (the hero and the invitations under it) goes up as soon as its two answers
+  // are in, the sections below the fold once it has been painted, the galleries when theirs is in.
+  // When nothing was on screen yet (at start the answers are in before the first frame), it all
+  // goes in at once: a frame between would only lay out a skeleton nobody sees.
+  paintHero(ctx, root, plans);
+  enterInFrame(paintInvites(root, invites));
+  if (watched) {
+    await afterPaint();
+    if (!wanted()) return;
+  }
+  enterInFrame(paintPlans(root, plans));
+  const [, , mine] = await reads;
+  if (!wanted()) return;
+  enterInFrame(paintCeremonies(ctx, root, mine));
 }

@@ -150,6 +150,109 @@ describe('home', () => {
   });
 });
 
+describe('home paints what is seen first', () => {
+  // Frames run when the test says so; setTimeout stays real.
+  let frames: FrameRequestCallback[] = [];
+  const runFrame = (): void => {
+    const now = frames;
+    frames = [];
+    for (const cb of now) cb(performance.now());
+  };
+  const settle = async (): Promise<void> => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+  const held = () => {
+    let release: (v: unknown) => void = () => undefined;
+    const answer = new Promise<unknown>((resolve) => (release = resolve));
+    return { answer: () => answer, release };
+  };
+  const skeleton = (ctx: ScreenContext, sel: string) => $(ctx, `${sel} .skeleton`) !== null;
+  // Where each part of home lies on a 768 px tall screen: the invitations in view, the rest below it;
+  // what is hidden has no box, as in a browser.
+  const TOPS: [string, number][] = [
+    ['#home-invites', 460],
+    ['#home-ceremonies', 1300],
+    ['#home-plans-section', 1500],
+  ];
+  const boxes = () =>
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.closest('[hidden]')) return { top: 0, bottom: 0, width: 0, height: 0 } as DOMRect;
+      const top = TOPS.find(([sel]) => this.closest(sel))?.[1] ?? 0;
+      return {
+        top,
+        bottom: top + 120,
+        left: 0,
+        right: 390,
+        width: 390,
+        height: 120,
+        x: 0,
+        y: top,
+      } as DOMRect;
+    });
+
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    return () => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    };
+  });
+
+  it('shows the hero and invitations once their answers are in, the plans after that frame, the galleries when theirs comes', async () => {
+    const plans = held();
+    const mine = held();
+    answers.plans = plans.answer;
+    answers.mine = mine.answer;
+    const ctx = context();
+    const done = render(ctx);
+    runFrame(); // the skeleton is on screen while the answers travel
+    plans.release({ results: [PLAN, { ...PLAN, id: 'pln-2', title: 'Yubiley' }] });
+    await vi.waitFor(() => expect(text($(ctx, '#home-hero h2'))).toBe('Toʻy'));
+    expect(text($(ctx, '#home-invites h3'))).toBe('Marosim');
+    expect(skeleton(ctx, '#home-plans')).toBe(true);
+    expect(skeleton(ctx, '#home-ceremonies')).toBe(true);
+    runFrame(); // the first screenful is painted
+    await settle();
+    expect(text($(ctx, '#home-plans'))).toContain('Yubiley');
+    expect(skeleton(ctx, '#home-ceremonies')).toBe(true);
+    mine.release({ results: [{ id: 'crm-1', title: 'Fotiha' }] });
+    await done;
+    expect(text($(ctx, '#home-ceremonies'))).toContain('Fotiha');
+  });
+
+  it('draws everything in one go without reading a layout when the answers are in before the first frame, and enters only what is in view in that frame', async () => {
+    answers.mine = () => Promise.resolve({ results: [] });
+    const reads = boxes();
+    const ctx = context();
+    await render(ctx);
+    expect(reads).not.toHaveBeenCalled();
+    expect(text($(ctx, '#home-hero h2'))).toBe('Toʻy');
+    expect(text($(ctx, '#home-ceremonies'))).toContain("Galereya hali yo'q");
+    expect(text($(ctx, '#home-plans'))).toContain("Boshqa rejalashtirilgan tadbirlar yo'q.");
+    expect(ctx.view.querySelectorAll('.stagger-in')).toHaveLength(0);
+    runFrame();
+    expect(reads).toHaveBeenCalled();
+    // The invitation in view enters; the empty gallery below the fold stands as it ends.
+    expect($(ctx, '#home-invites article')?.classList.contains('stagger-in')).toBe(true);
+    expect($(ctx, '#home-ceremonies .anim-scale-in')).toBeNull();
+    expect(text($(ctx, '#home-ceremonies'))).toContain("Galereya hali yo'q");
+  });
+
+  it('plays no entrance in a screen painted in a hidden holder, even when it is shown before the frame', async () => {
+    boxes();
+    const holder = document.createElement('div');
+    holder.hidden = true;
+    const { ctx } = screenContext(['crm-1'], holder);
+    document.body.replaceChildren(holder);
+    await render(ctx);
+    holder.hidden = false;
+    runFrame();
+    expect(ctx.view.querySelectorAll('.stagger-in')).toHaveLength(0);
+    expect(text($(ctx, '#home-invites h3'))).toBe('Marosim');
+  });
+});
+
 describe('a ceremony page', () => {
   const CEREMONY = {
     folder_name: '',
