@@ -38,7 +38,7 @@ const {
   stepStack,
   tabDirection,
 } = await import('./router.ts');
-const { ApiError } = await import('../api/index.ts');
+const { ApiError, ceremonies, planner } = await import('../api/index.ts');
 const { hardwareBack } = await import('./native.ts');
 const { openSheets, sheet } = await import('../ui/index.ts');
 
@@ -342,6 +342,28 @@ describe('render', () => {
     const html = document.getElementById('app')?.innerHTML;
     screens.seen[1]?.setTitle('Nimadir');
     expect(document.getElementById('app')?.innerHTML).toBe(html);
+  });
+
+  it("sends a page's reads before its screen runs, and forgets what the screen did not take", async () => {
+    signIn();
+    const order: string[] = [];
+    const plans = vi.spyOn(planner, 'plans').mockImplementation(() => {
+      order.push('read');
+      return Promise.resolve([]);
+    });
+    vi.spyOn(ceremonies, 'invitations').mockResolvedValue([]);
+    vi.spyOn(ceremonies, 'mine').mockResolvedValue([]);
+    screens.impl.set('home', (ctx) => {
+      order.push('screen');
+      ctx.view.innerHTML = '<p>bosh sahifa</p>';
+    });
+    await visit('home');
+    expect(order).toEqual(['read', 'screen']);
+    // Nobody took that answer, so the next visit asks anew instead of being drawn from it.
+    await visit('ai');
+    await visit('home');
+    expect(plans).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
   });
 
   it('starts the page entrance only once the view holds something', async () => {

@@ -1,5 +1,5 @@
 // The render cycle: the app's own back-stack, nav and back, redirects, the chrome and each screen's context.
-import { ApiError, isLoggedIn } from '../api/index.ts';
+import { ApiError, dropPrimed, isLoggedIn } from '../api/index.ts';
 import { closeSheets, errorState, html, settleEntrances, toast } from '../ui/index.ts';
 import { redirectOf, resolve, strayAddress, tabIndex, type Resolved } from './routes.ts';
 import { bareView, restoreLens, shell, switchTab, type ShellActions } from './shell.ts';
@@ -307,6 +307,8 @@ export async function render(): Promise<void> {
 
   const token = ++renderToken;
   current = next;
+  // The page's reads go out before its chrome is built, so the server is answering meanwhile.
+  if (!back_) void route.prime?.(params);
   window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
 
   if (back_ && !route.bare && !isTabSwitch && back_.chrome && !back_.chrome.isConnected) {
@@ -348,6 +350,9 @@ export async function render(): Promise<void> {
   } catch (err) {
     console.error(err);
     if (ctx.isActive()) showFailure(view, path, err);
+  } finally {
+    // An answer its page did not take (it drew something else) must not serve a later visit.
+    if (token === renderToken) dropPrimed();
   }
 }
 

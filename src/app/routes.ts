@@ -1,6 +1,6 @@
 // The route table, the tabs, and resolving an address to its route.
 import { prime } from '../api/index.ts';
-import { FIRST_HALLS, firstHalls } from '../screens/catalog/reads.ts';
+import { FIRST_HALLS, firstHalls, opensOnFirstHalls } from '../screens/catalog/reads.ts';
 import { HOME_READS, homeReads } from '../screens/home/reads.ts';
 import type { Screen, ScreenContext } from './types.ts';
 
@@ -28,8 +28,9 @@ export interface Route {
    */
   live?: boolean;
   /**
-   * Starts the reads of the page's first draw, for a start that opens on it (given the route's
-   * values); what it returns settles once they are in. Nothing to start gives nothing to wait for.
+   * Starts the reads of the page's first draw (given the route's values), for a start or a move
+   * that opens on it, before its code runs and its chrome is built; what it returns settles once
+   * they are in. Nothing to start gives nothing to wait for.
    */
   prime?: (params: readonly (string | undefined)[]) => Promise<void> | undefined;
 }
@@ -99,8 +100,8 @@ export const ROUTES: readonly Route[] = [
     re: whole(`catalog(?:/(studios|services))?(?:/${KIND})?`),
     screen: lazy(catalog, (m) => m.render),
     tab: 'catalog',
-    // A fresh start shows the halls unless the address names another segment.
-    prime: ([segment]) => (segment === undefined ? prime(FIRST_HALLS, firstHalls) : undefined),
+    // It opens on the halls unless the address names another segment or the user left it elsewhere.
+    prime: ([segment]) => (opensOnFirstHalls(segment) ? prime(FIRST_HALLS, firstHalls) : undefined),
   },
   { re: whole(`service/${ID}(?:/${KIND})?`), screen: lazy(serviceDetail, (m) => m.detail), title: 'Xizmat' },
   { re: whole(`venue/${ID}`), screen: lazy(venuePage, (m) => m.venue), title: "To'yxona" },

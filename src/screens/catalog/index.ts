@@ -16,12 +16,10 @@ import {
 import { bindCards, renderList } from './service-list.ts';
 import { isKind, KINDS } from '../shared/index.ts';
 import { studioCard, venueCard } from './cards.ts';
-import { FIRST_HALLS, firstHalls } from './reads.ts';
-import { listIn, REGIONS, regionLabel } from '../shared/index.ts';
+import { catalogState, FIRST_HALLS, firstHalls, SEGS, type Seg } from './reads.ts';
 
-/** The segments in their on-screen order. */
-export const SEGS = ['venues', 'studios', 'services'] as const;
-export type Seg = (typeof SEGS)[number];
+export { SEGS, type Seg };
+import { listIn, REGIONS, regionLabel } from '../shared/index.ts';
 
 const SEG_LABELS: Record<Seg, string> = {
   venues: "To'yxonalar",
@@ -35,14 +33,7 @@ const PLACEHOLDERS: Record<Seg, string> = {
 };
 const SEARCH_PAUSE_MS = 350;
 
-// What the user last looked at; kept while the app runs, so coming back shows it again.
-// Changed only by the controls of this screen and by the route on entry.
-const state: { tab: Seg; q: string; region: string; kind: string } = {
-  tab: 'venues',
-  q: '',
-  region: '',
-  kind: 'KORTEJ',
-};
+const state = catalogState;
 
 const segButton = (seg: Seg): Raw =>
   html`<button

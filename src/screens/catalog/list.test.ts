@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { venues } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import { render } from './index.ts';
+import { catalogState, opensOnFirstHalls } from './reads.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -42,5 +43,20 @@ describe('the catalogue hall list', () => {
       );
       expect(ctx.view.querySelector('#cat-list .skeleton')).toBeNull();
     }
+  });
+});
+
+describe('whether a visit opens on the first hall list', () => {
+  afterEach(() => Object.assign(catalogState, { tab: 'venues', q: '', region: '' }));
+
+  it.each<[string, string | undefined, Partial<typeof catalogState>, boolean]>([
+    ['a plain visit', undefined, {}, true],
+    ['an address naming studios', 'studios', {}, false],
+    ['a visit after a search', undefined, { q: 'Navro' }, false],
+    ['a visit after choosing a region', undefined, { region: 'TOSHKENT' }, false],
+    ['a visit back to the studios left open', undefined, { tab: 'studios' }, false],
+  ])('%s', (_, segment, left, opens) => {
+    Object.assign(catalogState, left);
+    expect(opensOnFirstHalls(segment)).toBe(opens);
   });
 });
