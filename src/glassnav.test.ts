@@ -111,6 +111,25 @@ describe('the lens on a tab bar', () => {
     expect(consumeDragClick()).toBe(false);
   });
 
+  it("reads the bar's boxes once, not at every press and tap, and again after a resize", () => {
+    const { bar, lens, tabs } = buildBar('home');
+    moveLens(tabs[0]!);
+    bindLensDrag(() => undefined);
+    const reads = [bar, ...tabs].map((el) => vi.spyOn(el, 'getBoundingClientRect'));
+    const count = () => reads.reduce((n, r) => n + r.mock.calls.length, 0);
+    pointer(tabs[2]!, 'pointerdown', 150);
+    pointer(tabs[2]!, 'pointerup', 152, 720);
+    moveLens(tabs[2]!);
+    expect(count()).toBe(0);
+    expect(lensAt(lens)).toBe(140);
+    // The bar grew: a resize makes the next glide measure it afresh.
+    tabs.forEach((t, i) => box(t, BAR.left + i * 80, 80));
+    window.dispatchEvent(new Event('resize'));
+    expect(count()).toBeGreaterThan(0);
+    moveLens(tabs[2]!, { animate: false });
+    expect(lensAt(lens)).toBe(160);
+  });
+
   it.each([
     ['slid off the top by more than 12 px', 'home', 2, 'pointerup', 150, 687],
     ['cancelled by the platform', 'home', 2, 'pointercancel', 150, 720],

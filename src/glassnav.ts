@@ -83,7 +83,34 @@ interface Slot {
   w: number;
 }
 
+interface BarGeometry {
+  box: { left: number; right: number; top: number; bottom: number };
+  slots: Map<HTMLElement, Slot>;
+}
+
+// Each bar's box and its tabs' slots, read once: the bar stands fixed while the page moves under it,
+// so only a resize changes them. Reading them again at a press or a tap would make the browser lay the
+// page out there and then, in the middle of the tap, after the press's own class changes.
+let geometry = new WeakMap<HTMLElement, BarGeometry>();
+
+function geometryOf(bar: HTMLElement): BarGeometry {
+  const known = geometry.get(bar);
+  if (known) return known;
+  const b = bar.getBoundingClientRect();
+  const slots = new Map<HTMLElement, Slot>();
+  for (const t of tabButtons(bar)) {
+    const r = t.getBoundingClientRect();
+    slots.set(t, { x: r.left - b.left, w: r.width });
+  }
+  // A bar not laid out yet (hidden, or not in the page) is measured again next time.
+  const got = { box: { left: b.left, right: b.right, top: b.top, bottom: b.bottom }, slots };
+  if (b.width > 0) geometry.set(bar, got);
+  return got;
+}
+
 function slotOf(bar: HTMLElement, btn: HTMLElement): Slot {
+  const known = geometryOf(bar).slots.get(btn);
+  if (known) return known;
   const b = btn.getBoundingClientRect();
   return { x: b.left - bar.getBoundingClientRect().left, w: b.width };
 }
@@ -292,7 +319,7 @@ function startDrag(p: Parts, e: PointerEvent): Drag {
     lastX: e.clientX,
     lastT: e.timeStamp,
     speed: 0,
-    barLeft: p.bar.getBoundingClientRect().left,
+    barLeft: geometryOf(p.bar).box.left,
     slotW: slots[0]?.w ?? 0,
     first: slots[0]?.x ?? 0,
     last: slots[slots.length - 1]?.x ?? 0,
@@ -339,7 +366,7 @@ function release(
     !cancelled &&
     pr.btn !== null &&
     pr.btn !== current &&
-    releaseOnBar(e.clientX, e.clientY, p.bar.getBoundingClientRect());
+    releaseOnBar(e.clientX, e.clientY, geometryOf(p.bar).box);
   if (picked && pr.btn) {
     state.suppressClickUntil = Date.now() + TAP_SUPPRESS_MS;
     onPick(pr.btn.dataset.tab ?? '');
@@ -359,6 +386,7 @@ export function bindLensDrag(onPick: (path: string) => void): void {
   if (!resizeBound) {
     resizeBound = true;
     window.addEventListener('resize', () => {
+      geometry = new WeakMap();
       const now = parts();
       const current = now && currentTab(now.bar);
       if (current) moveLens(current, { animate: false });
@@ -395,4 +423,5 @@ export function resetLens(): void {
   state.anim?.cancel();
   cancelAnimationFrame(state.highlightFrame);
   state = fresh();
+  geometry = new WeakMap();
 }
