@@ -90,28 +90,35 @@ export function monthCells(
 // A day's button reaches 2 px past its cell on every side, into half of the gap, so the finger's
 // target is 44 px tall and as wide even on a 360 px phone; the day's look is the box inside it.
 const DAY_HIT = '-m-0.5 block h-11 rounded-[14px] p-0.5';
-const DAY_LOOK = 'grid size-full place-items-center rounded-xl text-body-md tabular-nums';
+// Flex centring and figures set once on the grid cost the month's first layout less than a grid per
+// day with its own numeric style, for the same look.
+const DAY_LOOK = 'flex size-full items-center justify-center rounded-xl text-body-md';
+// A day drawn as a bare number (taken, or outside the range) has no box to draw: its button holds the
+// number itself, centred as a button centres its content, one element instead of two.
+const DAY_BARE = 'text-center text-body-md';
 
 function dayButton(c: Extract<CalendarCell, { kind: 'day' }>): Raw {
-  let look: string;
+  let look: string | undefined;
   if (c.selected) look = 'grad-br font-semibold text-on-primary shadow-md shadow-brand-pink/30';
   else if (c.free)
     look = `border bg-surface-container-lowest text-on-surface ${
       c.today ? 'border-primary font-semibold text-primary' : 'border-outline-variant'
     }`;
-  else look = 'text-outline line-through opacity-45';
   // The name says the whole date (and that it is taken), since the number alone means nothing to a screen reader.
   const name = c.free ? formatDate(c.date) : `${formatDate(c.date)}, band`;
+  let cls = DAY_HIT;
+  if (look === undefined) cls += ` ${DAY_BARE} text-outline line-through opacity-45`;
+  else if (!c.selected) cls += ' pressable';
   return html`<button
     type="button"
-    class="${DAY_HIT}${c.free && !c.selected ? ' pressable' : ''}"
+    class="${cls}"
     data-cal-day="${c.date}"
     aria-label="${name}"
     aria-pressed="${c.selected ? 'true' : 'false'}"
     ${c.today ? html`aria-current="date"` : ''}
     ${c.free ? '' : html`disabled`}
   >
-    <span class="${DAY_LOOK} ${look}">${c.day}</span>
+    ${look === undefined ? c.day : html`<span class="${DAY_LOOK} ${look}">${c.day}</span>`}
   </button>`;
 }
 
@@ -120,8 +127,14 @@ const cellMarkup = (c: CalendarCell): Raw => {
   // An inert control, not plain text: the faded number of a day outside the range only keeps the
   // grid's shape, and a contrast check meant for text someone must read exempts disabled controls.
   if (c.kind === 'out')
-    return html`<button type="button" class="${DAY_HIT}" tabindex="-1" aria-hidden="true" disabled>
-      <span class="${DAY_LOOK} text-on-surface-variant opacity-35">${c.day}</span>
+    return html`<button
+      type="button"
+      class="${DAY_HIT} ${DAY_BARE} text-on-surface-variant opacity-35"
+      tabindex="-1"
+      aria-hidden="true"
+      disabled
+    >
+      ${c.day}
     </button>`;
   return dayButton(c);
 };
@@ -174,7 +187,7 @@ export function mountCalendar(el: HTMLElement, opts: CalendarOptions): CalendarH
         <div class="grid grid-cols-7 gap-1 pb-1 text-center text-label-md text-outline">
           ${WEEKDAYS.map((w, i) => html`<abbr title="${WEEKDAY_NAMES[i]}" class="no-underline">${w}</abbr>`)}
         </div>
-        <div class="grid grid-cols-7 gap-1">${cells.map(cellMarkup)}</div>
+        <div class="grid grid-cols-7 gap-1 tabular-nums">${cells.map(cellMarkup)}</div>
       </div>`,
     );
   };

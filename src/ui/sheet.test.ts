@@ -50,17 +50,13 @@ describe('sheet', () => {
     expect(backdropOf(sheet('T', '')).parentElement).toBe(document.body);
   });
 
-  it('gets "open" as it is added, its closed state worked out first, so it slides from the next frame', () => {
-    const seen: string[] = [];
-    const real = window.getComputedStyle.bind(window);
-    const spy = vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
-      seen.push(String(el.parentElement?.classList.contains('open')));
-      return real(el, pseudo);
-    });
-    const backdrop = backdropOf(sheet('T', ''));
-    spy.mockRestore();
-    expect(seen).toEqual(['false']);
+  it('is put in already "open", reading no style or box, so its entrance starts with the next frame', () => {
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    const boxes = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    const sizes = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    const backdrop = backdropOf(sheet('T', html`<div class="sheet-actions">OK</div>`));
     expect(backdrop.classList).toContain('open');
+    expect([styles, boxes, sizes].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
     expect(vi.getTimerCount()).toBe(0); // no frames waited for
   });
 
@@ -149,6 +145,19 @@ describe('drag to close', () => {
     touch(panel, 'touchend');
     expect([panel.style.transform, panel.style.transition]).toEqual(['', '']);
     expect(openSheets.includes(h)).toBe(staysOpen);
+  });
+
+  it('ends the entrance of a sheet still rising once the finger pulls it, so the sheet follows the finger', () => {
+    const h = sheet('T', '');
+    const panel = panelOf(h);
+    const rising = { finish: vi.fn() };
+    panel.getAnimations = () => [rising as unknown as Animation];
+    touch(panel, 'touchstart', 300);
+    touch(panel, 'touchmove', 300);
+    expect(rising.finish).not.toHaveBeenCalled();
+    touch(panel, 'touchmove', 340);
+    expect(rising.finish).toHaveBeenCalled();
+    expect(panel.style.transform).toBe('translateY(40px)');
   });
 
   it('registers passive touch listeners and removes them on close', () => {

@@ -48,8 +48,10 @@ const sheetMarkup = (titleId: string, title: string, body: Value) => html`
 export function sheet(title: string, body: Value, options: SheetOptions = {}): SheetHandle {
   const titleId = `sheet-title-${++sheetSeq}`;
   const backdrop = document.createElement('div');
-  // Placement, the darkening and the slide-up all come from the style sheet's transitions on "open".
-  backdrop.className = 'sheet-backdrop';
+  // Placement, the darkening and the slide-up all come from the style sheet: it is put in with "open",
+  // whose entrance animations start with the next frame; nothing of the sheet's look is read now, so
+  // the tap's task does no style or layout work of its own and the frame does it once.
+  backdrop.className = 'sheet-backdrop open';
   backdrop.innerHTML = String(sheetMarkup(titleId, title, body));
   const panel = backdrop.firstElementChild as HTMLElement;
   const bodyEl = panel.querySelector<HTMLElement>('.sheet-body')!;
@@ -88,6 +90,8 @@ export function sheet(title: string, body: Value, options: SheetOptions = {}): S
     if (dragStartY === undefined || !touch) return;
     dragDistance = Math.max(0, touch.clientY - dragStartY);
     if (dragDistance > 0) {
+      // A sheet still rising would hold its entrance over the finger's position.
+      for (const a of panel.getAnimations?.() ?? []) a.finish();
       panel.style.transition = 'none';
       panel.style.transform = `translateY(${dragDistance}px)`;
     }
@@ -131,9 +135,6 @@ export function sheet(title: string, body: Value, options: SheetOptions = {}): S
   backdrop.addEventListener('click', onTap);
   for (const [type, fn] of touchListeners) panel.addEventListener(type, fn, { passive: true });
   overlayRoot().append(backdrop);
-  // The closed state is worked out now, so "open" starts the slide with the very next frame.
-  void getComputedStyle(panel).transform;
-  backdrop.classList.add('open');
   stack.push(handle);
   panel.focus({ preventScroll: true });
   return handle;

@@ -60,19 +60,22 @@ export function bindCarousel(root: ParentNode): void {
   const strip = root.querySelector<HTMLElement>('[data-strip]');
   const dots = Array.from(root.querySelectorAll<HTMLElement>('[data-dot]'));
   if (!strip || dots.length < 2) return;
-  // The width is read once and on resize, not in the scroll handler, and the dots change only when
-  // the slide does: scrolling never forces a layout per frame.
-  let width = strip.clientWidth;
+  // The width comes from the resize observer, which hears it after the page's own layout, so binding
+  // forces no layout of a page just put in; it is read directly only where there is no observer, and
+  // then once, at the first scroll. The dots change only when the slide does: scrolling never forces
+  // a layout per frame.
+  let width: number | undefined;
   let current = 0;
   let frame = 0;
   if (typeof ResizeObserver !== 'undefined')
-    new ResizeObserver(() => (width = strip.clientWidth)).observe(strip);
+    new ResizeObserver(([entry]) => (width = entry?.contentRect.width ?? width)).observe(strip);
   strip.addEventListener(
     'scroll',
     () => {
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
+        width ??= strip.clientWidth;
         const next = slideAt(strip.scrollLeft, width, dots.length);
         if (next === current) return;
         dots[current]?.classList.remove(...DOT_ON);

@@ -6,6 +6,7 @@ import { venue } from './venue.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   document.body.replaceChildren();
 });
 
@@ -58,6 +59,36 @@ describe('hall page', () => {
     expect(text).toContain('0 zal');
     expect(text).toContain('45 mln');
     expect(text).toContain('Zallar kiritilmagan');
+  });
+
+  it('keeps the floating day button aside until the calendar is known to lie below the screen', async () => {
+    let report: ((entries: Partial<IntersectionObserverEntry>[]) => void) | undefined;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+          report = cb;
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    vi.spyOn(venues, 'detail').mockResolvedValue({ venue: { name: 'Uzun' }, halls: [] });
+    vi.spyOn(venues, 'availability').mockResolvedValue({ free: {} });
+    const ctx = context();
+    await venue(ctx);
+    const cta = ctx.view.querySelector<HTMLElement>('#pick-cta')!;
+    const aside = (): boolean => cta.inert && cta.classList.contains('opacity-0');
+    // Its first frame is drawn before any observer has spoken: it must not show there, only to go.
+    expect(aside()).toBe(true);
+    const at = (top: number, isIntersecting: boolean) =>
+      report?.([{ isIntersecting, boundingClientRect: { top } as DOMRectReadOnly }]);
+    at(1200, false);
+    expect(aside()).toBe(false);
+    at(300, true);
+    expect(aside()).toBe(true);
+    at(-400, false);
+    expect(aside()).toBe(true);
   });
 
   it('paints nothing once the user has moved on', async () => {

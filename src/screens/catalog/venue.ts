@@ -156,7 +156,8 @@ function page(v: Rec, halls: Rec[]): Raw {
       </section>
       <div
         id="pick-cta"
-        class="pointer-events-none fixed inset-x-0 bottom-0 z-20 mx-auto max-w-md px-4 pb-[calc(env(safe-area-inset-bottom)+16px)] transition-all duration-200"
+        class="pointer-events-none fixed inset-x-0 bottom-0 z-20 mx-auto max-w-md translate-y-4 px-4 pb-[calc(env(safe-area-inset-bottom)+16px)] opacity-0 transition-all duration-200"
+        inert
       >
         <button
           type="button"
@@ -170,7 +171,9 @@ function page(v: Rec, halls: Rec[]): Raw {
 
 /**
  * The booking starts far down the page, below photos and facts: a floating button takes the user
- * there, and steps aside while the calendar is on screen.
+ * there, and steps aside while the calendar is on screen. It starts aside and comes in only once the
+ * page is known to hold the calendar below the screen, so a page whose calendar shows at once never
+ * flashes it on its first frame.
  */
 function bindPickButton(ctx: ScreenContext): void {
   const cta = ctx.view.querySelector<HTMLElement>('#pick-cta');
@@ -193,6 +196,8 @@ function bindPickButton(ctx: ScreenContext): void {
 /** The hall page of `venue/{id}`. */
 export async function venue(ctx: ScreenContext): Promise<void> {
   const id = ctx.params[0] ?? '';
+  // Asked for before anything is drawn, so the answer's wait overlaps the skeleton's paint.
+  const asked = venues.detail(id);
   ctx.view.innerHTML = String(
     html`<div class="flex flex-col gap-4 px-4 pt-2">
       ${skeletonCards(1, 'h-56')}${skeletonCards(2, 'h-24')}
@@ -200,7 +205,7 @@ export async function venue(ctx: ScreenContext): Promise<void> {
   );
   let answer: Rec;
   try {
-    answer = recordOf(await venues.detail(id));
+    answer = recordOf(await asked);
   } catch (err) {
     if (ctx.isActive()) showError(ctx, err, () => venue(ctx));
     return;
