@@ -187,17 +187,6 @@ describe('paintRows', () => {
     expect(host.children).toHaveLength(1);
   });
 
-  it('draws every row at once where nobody sees the list', async () => {
-    const holder = mount(html``);
-    holder.hidden = true;
-    const host = document.createElement('div');
-    holder.append(host);
-    const done = paintRows(host, 'flex', rows(21), () => true);
-    expect(shown(host)).toHaveLength(21);
-    await done;
-    expect(shown(host)).toHaveLength(21);
-  });
-
   it('stops where it got once the list is no longer wanted, or was painted over', async () => {
     const host = mount(html``);
     let wanted = true;

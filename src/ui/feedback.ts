@@ -101,8 +101,7 @@ const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done, 0))
  * staggered entrance, and the rest a few rows a task once that has been painted, so the first
  * frame comes sooner and no single task builds the whole list. The first screenful is in when this
  * returns, so a caller may count its screen as drawn then; the promise settles once every row is in,
- * or when `isActive` says the list is no longer wanted (it then stays as far as it got). A list
- * drawn where nobody sees it (a hidden holder) gets every row at once: there is no frame to win.
+ * or when `isActive` says the list is no longer wanted (it then stays as far as it got).
  */
 export async function paintRows(
   host: HTMLElement,
@@ -110,11 +109,9 @@ export async function paintRows(
   rows: readonly Raw[],
   isActive: () => boolean,
 ): Promise<void> {
-  const unseen = host.closest('[hidden]') !== null;
-  host.innerHTML = String(html`<div class="${cls}">${unseen ? rows : rows.slice(0, FIRST_ROWS)}</div>`);
+  host.innerHTML = String(html`<div class="${cls}">${rows.slice(0, FIRST_ROWS)}</div>`);
   const box = host.firstElementChild as HTMLElement;
   stagger(box);
-  if (unseen) return;
   for (let at = FIRST_ROWS; at < rows.length; at += ROWS_PER_TASK) {
     await (at === FIRST_ROWS ? afterPaint() : nextTask());
     if (!isActive() || box.parentElement !== host) return;

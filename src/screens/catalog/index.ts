@@ -244,6 +244,9 @@ export async function render(ctx: ScreenContext): Promise<void> {
           emptyState('photo_camera', 'Studiya topilmadi', "Boshqa nom bilan qidirib ko'ring."),
         );
       }
+      // Drawn aside where nobody sees it (a refresh of the screen kept for Back), the screen is done
+      // only once every row is in, so what it is compared with is the whole list.
+      if (rest && list.closest('[hidden]')) await rest;
     } catch (err) {
       if (!current()) return;
       if (!(err instanceof ApiError)) console.error('catalog: list failed', err);

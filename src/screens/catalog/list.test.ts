@@ -32,6 +32,19 @@ describe('the catalogue hall list', () => {
     expect(cards()).toBe(30);
   });
 
+  it('drawn aside where nobody sees it, is done only with every row in, built a few rows a task', async () => {
+    vi.spyOn(venues, 'catalog').mockResolvedValue(halls(30));
+    const holder = document.createElement('div');
+    holder.hidden = true;
+    document.body.append(holder);
+    const ctx = context();
+    holder.append(ctx.view);
+    const adds = vi.spyOn(Element.prototype, 'insertAdjacentHTML');
+    await render(ctx);
+    expect(ctx.view.querySelectorAll('#cat-list [data-go^="venue/"]')).toHaveLength(30);
+    expect(adds.mock.calls.length).toBeGreaterThan(1);
+  });
+
   it('is not busy once an empty answer or a failure is shown', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     for (const answer of [() => Promise.resolve([]), () => Promise.reject(new Error('offline'))]) {
