@@ -83,6 +83,25 @@ describe('home of the demo customer', () => {
     },
   );
 
+  it('draws the hero, the invitation and the later plans while the galleries are still on their way', async () => {
+    const page = await openPhone({ path: 'profile', storage: await signedInStorage() });
+    await page.waitForSelector('#theme-switch');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/me/ceremonies/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.click('[data-tab="home"]');
+    await page.waitForSelector('#home-hero [data-plan]', { timeout: 10_000 });
+    await page.waitForSelector('#home-invites [data-answer]');
+    await page.waitForSelector('#home-plans [data-plan]');
+    await expect(page.locator('#home-ceremonies .skeleton').count()).resolves.toBeGreaterThan(0);
+    release();
+    await page.waitForSelector('#home-ceremonies [data-ceremony]');
+    await expect(page.locator('#home-ceremonies .skeleton').count()).resolves.toBe(0);
+  });
+
   it('accepting the invitation thanks the user, removes it and opens the gallery', async () => {
     const page = await openPhone({ path: 'home', storage: await signedInStorage() });
     await page.waitForSelector('#home-invites [data-answer="accept"]');
