@@ -57,7 +57,40 @@ describe('sheet', () => {
     const backdrop = backdropOf(sheet('T', html`<div class="sheet-actions">OK</div>`));
     expect(backdrop.classList).toContain('open');
     expect([styles, boxes, sizes].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
-    expect(vi.getTimerCount()).toBe(0); // no frames waited for
+  });
+
+  it.each([
+    ['opened', false],
+    ['closed before that frame', true],
+  ])(
+    'asked for at the next frame, is only built in the calling task and put in with the frame when %s',
+    (_what, closes) => {
+      const h = sheet('T', html`<p id="later">Matn</p>`, { nextFrame: true });
+      // The handle works on the sheet before it is in the page.
+      expect([openSheets.includes(h), h.el.querySelector('#later') !== null]).toEqual([true, true]);
+      expect(document.getElementById('later')).toBeNull();
+      if (closes) h.close();
+      vi.advanceTimersByTime(20);
+      expect(document.querySelector('#overlay-root #later') !== null).toBe(!closes);
+      expect(openSheets.includes(h)).toBe(!closes);
+    },
+  );
+
+  it.each([
+    ['takes the focus once its first frame is out, and gives it back on close', false],
+    ['closed before its first frame is out, leaves the focus where it was', true],
+  ])('%s', (_what, closedAtOnce) => {
+    const opener = document.createElement('button');
+    document.getElementById('app')!.append(opener);
+    opener.focus();
+    const h = sheet('T', '');
+    // Focus would make the tap's task lay the page out; it waits for the frame that does.
+    expect(document.activeElement).toBe(opener);
+    if (closedAtOnce) h.close();
+    vi.advanceTimersByTime(20); // the next frame, and the task after it
+    expect(document.activeElement).toBe(closedAtOnce ? opener : panelOf(h));
+    h.close();
+    expect(document.activeElement).toBe(opener);
   });
 
   it('closes: off the stack, "open" removed, onClose called, gone from the page 330 ms later', () => {

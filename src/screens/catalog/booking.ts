@@ -167,6 +167,8 @@ export function bookingSheet(
         </p>
       </div>
     </form>`,
+    // Opened by a tap on a shift: the tap's task builds the form, the next frame lays it out.
+    { nextFrame: true },
   );
   const form = handle.el.querySelector<HTMLFormElement>('#book-form')!;
   const value = (id: string): string => form.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
