@@ -15,10 +15,11 @@ export interface SheetOptions {
   /** Called every time the sheet is closed, whichever way. */
   onClose?: () => void;
   /**
-   * Put into the page at the next frame instead of at once. A sheet put in by a tap's handler is
-   * laid out in that same task (the browser hit-tests the page again after the tap), so a large one
-   * makes one long task of the tap and its layout; put in at the next frame, the tap only builds it
-   * and the frame lays it out. The handle works at once; a sheet closed before then never shows.
+   * Put into the page in a task of its own, ahead of the next frame, instead of at once. A sheet put
+   * in by a tap's handler is laid out in that same task (the browser hit-tests the page again after
+   * the tap), so a large one makes one long task of the tap and its layout; put in just after, the
+   * tap only builds it and the frame lays it out. The handle works at once; a sheet closed before
+   * then never shows.
    */
   nextFrame?: boolean;
 }
@@ -142,19 +143,20 @@ export function sheet(title: string, body: Value, options: SheetOptions = {}): S
   backdrop.addEventListener('click', onTap);
   for (const [type, fn] of touchListeners) panel.addEventListener(type, fn, { passive: true });
   stack.push(handle);
-  if (options.nextFrame)
-    requestAnimationFrame(() => {
-      if (stack.includes(handle)) overlayRoot().append(backdrop);
-    });
-  else overlayRoot().append(backdrop);
-  // Focus asks for the page's layout; given in the tap's task it would make that task lay out the
-  // sheet as well, so it moves in once the sheet's first frame is out, which has laid it out anyway.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (stack.includes(handle) && !panel.contains(document.activeElement))
-        panel.focus({ preventScroll: true });
-    }, 0),
-  );
+  const putIn = (): void => {
+    if (!stack.includes(handle)) return;
+    overlayRoot().append(backdrop);
+    // Focus asks for the page's layout; given in the task that put the sheet in, it would make that
+    // task lay the sheet out too, so it moves in once the sheet's first frame is out, which has.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (stack.includes(handle) && !panel.contains(document.activeElement))
+          panel.focus({ preventScroll: true });
+      }, 0),
+    );
+  };
+  if (options.nextFrame) setTimeout(putIn, 0);
+  else putIn();
   return handle;
 }
 
