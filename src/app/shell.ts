@@ -11,7 +11,9 @@ export interface ShellActions {
   shownTab: () => string | undefined;
 }
 
-const logoUrl = new URL('../../assets/logo.png', import.meta.url).href;
+// A small copy of the logo: the header shows it at 28 px, and a 512 px picture would be decoded on
+// the main thread whenever a new header takes it up.
+const logoUrl = new URL('../../assets/logo-96.png', import.meta.url).href;
 
 const tabHeader = (): Raw => html`
   <button type="button" data-go="home" class="pressable flex items-center gap-2.5 rounded-2xl py-1 pr-2">
