@@ -1,6 +1,12 @@
 // The route table, the tabs, and resolving an address to its route.
 import { prime } from '../api/index.ts';
-import { FIRST_HALLS, firstHalls, opensOnFirstHalls } from '../screens/catalog/reads.ts';
+import {
+  FIRST_HALLS,
+  firstHalls,
+  hallPage,
+  hallPageRead,
+  opensOnFirstHalls,
+} from '../screens/catalog/reads.ts';
 import { HOME_READS, homeReads } from '../screens/home/reads.ts';
 import type { Screen, ScreenContext } from './types.ts';
 
@@ -104,7 +110,12 @@ export const ROUTES: readonly Route[] = [
     prime: ([segment]) => (opensOnFirstHalls(segment) ? prime(FIRST_HALLS, firstHalls) : undefined),
   },
   { re: whole(`service/${ID}(?:/${KIND})?`), screen: lazy(serviceDetail, (m) => m.detail), title: 'Xizmat' },
-  { re: whole(`venue/${ID}`), screen: lazy(venuePage, (m) => m.venue), title: "To'yxona" },
+  {
+    re: whole(`venue/${ID}`),
+    screen: lazy(venuePage, (m) => m.venue),
+    title: "To'yxona",
+    prime: ([id]) => (id ? prime(hallPageRead(id), () => hallPage(id)) : undefined),
+  },
   { re: whole(`studio/${ID}`), screen: lazy(studioPage, (m) => m.studio), title: 'Studiya' },
   { re: whole('ai'), screen: lazy(ai, (m) => m.render), tab: 'ai' },
   { re: whole('plans'), screen: lazy(ai, (m) => m.plans), title: 'AI reja' },

@@ -10,6 +10,12 @@ export const firstHalls = () => venues.catalog({ q: '', region: '' });
 /** The name the start's early hall list is kept under. */
 export const FIRST_HALLS = 'catalog:venues';
 
+/** The record a hall page draws, asked for as the move to it starts, before its chrome is built. */
+export const hallPage = (id: string) => venues.detail(id);
+
+/** The name a hall page's early record is kept under. */
+export const hallPageRead = (id: string): string => `venue:${id}`;
+
 /** The segments in their on-screen order. */
 export const SEGS = ['venues', 'studios', 'services'] as const;
 export type Seg = (typeof SEGS)[number];

@@ -1,6 +1,6 @@
 // The hall page: photos, facts and contact of a venue, a 60-day calendar and the free shifts of its
 // halls on the chosen day.
-import { venues } from '../../api/index.ts';
+import { claim, venues } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import {
   addDaysIso,
@@ -19,6 +19,7 @@ import {
 } from '../../ui/index.ts';
 import { bookingSheet, shiftLabel } from './booking.ts';
 import { bindCarousel, carousel, photosOf } from './carousel.ts';
+import { hallPage, hallPageRead } from './reads.ts';
 import {
   joinParts,
   listIn,
@@ -196,8 +197,8 @@ function bindPickButton(ctx: ScreenContext): void {
 /** The hall page of `venue/{id}`. */
 export async function venue(ctx: ScreenContext): Promise<void> {
   const id = ctx.params[0] ?? '';
-  // Asked for before anything is drawn, so the answer's wait overlaps the skeleton's paint.
-  const asked = venues.detail(id);
+  // Asked for as the move began (or now, on a retry), so the answer's wait overlaps the drawing.
+  const asked = claim(hallPageRead(id), () => hallPage(id));
   ctx.view.innerHTML = String(
     html`<div class="flex flex-col gap-4 px-4 pt-2">
       ${skeletonCards(1, 'h-56')}${skeletonCards(2, 'h-24')}
