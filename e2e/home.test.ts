@@ -160,7 +160,14 @@ describe('a new plan from the sheet', () => {
       await page.click('[data-new-plan] >> nth=0');
       await page.waitForSelector('#plan-form');
       await expect(page.locator('[data-type][aria-checked="true"]').innerText()).resolves.toBe("To'y");
-      // Every type chip is a finger's size.
+      // Every type chip is a finger's size, measured once the sheet has risen: a box caught mid-slide
+      // is a fraction of a pixel off.
+      await page.waitForFunction(() =>
+        document
+          .querySelector('.sheet-backdrop .sheet')
+          ?.getAnimations()
+          .every((a) => a.playState !== 'running'),
+      );
       const chips = await page
         .locator('[data-type]')
         .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
