@@ -15,11 +15,10 @@ export interface SheetOptions {
   /** Called every time the sheet is closed, whichever way. */
   onClose?: () => void;
   /**
-   * Put into the page in a task of its own, ahead of the next frame, instead of at once. A sheet put
-   * in by a tap's handler is laid out in that same task (the browser hit-tests the page again after
-   * the tap), so a large one makes one long task of the tap and its layout; put in just after, the
-   * tap only builds it and the frame lays it out. The handle works at once; a sheet closed before
-   * then never shows.
+   * Put into the page by the next frame instead of at once. A sheet put in by a tap's handler is laid
+   * out in that same task (the browser hit-tests the page again after the tap), so a large one makes
+   * one long task of the tap and its layout; put in by the frame, the tap only builds it and the
+   * frame lays it out once. The handle works at once; a sheet closed before then never shows.
    */
   nextFrame?: boolean;
 }
@@ -155,7 +154,7 @@ export function sheet(title: string, body: Value, options: SheetOptions = {}): S
       }, 0),
     );
   };
-  if (options.nextFrame) setTimeout(putIn, 0);
+  if (options.nextFrame) requestAnimationFrame(putIn);
   else putIn();
   return handle;
 }
