@@ -32,7 +32,7 @@ export function springCost(distance: number, batches = 41, perBatch = 200): numb
   return times[Math.floor(times.length / 2)]!;
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -73,23 +73,25 @@ function mainThread(events: TraceEvent[]): TraceEvent[] {
   return events.filter((e) => main.has(`${e.pid}:${e.tid}`));
 }
 
-interface LayoutCount {
+export interface LayoutCount {
   layouts: number;
   styles: number;
   frames: number;
 }
 
-/** Layouts and style recalculations between the end of the first marked frame and the last mark. */
-function layoutsAfterFirstFrame(events: TraceEvent[], mark: string): LayoutCount {
+/** Layouts and style recalculations from the second marked frame to the last mark. */
+export function layoutsAfterFirstFrame(events: TraceEvent[], mark: string): LayoutCount {
   const main = mainThread(events);
   const marks = main
     .filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === mark)
     .map((e) => e.ts)
     .sort((a, b) => a - b);
   if (marks.length < 2) return { layouts: NaN, styles: NaN, frames: marks.length };
+  // Counted from the second frame's callbacks on: the first frame's own style and layout come after
+  // its callbacks, and belong to it, not to the frames after it.
   const frames = main.filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X');
-  const first = frames.find((f) => f.ts <= marks[0]! && f.ts + (f.dur ?? 0) >= marks[0]!);
-  const from = first ? first.ts + (first.dur ?? 0) : marks[0]!;
+  const second = frames.find((f) => f.ts <= marks[1]! && f.ts + (f.dur ?? 0) >= marks[1]!);
+  const from = second ? second.ts : marks[1]!;
   const to = marks[marks.length - 1]! + 1;
   const inside = (e: TraceEvent): boolean => e.ts > from && e.ts <= to;
   // BZ_TRACE_DUMP=1 lists each counted event with what invalidated it, to find the culprit.
