@@ -27,6 +27,17 @@ const api = async (access: string, method: string, path: string, body?: unknown)
 };
 
 const textOf = (page: Page, sel: string) => page.locator(sel).first().innerText();
+
+/** Holds the answers to the requests matching `glob` until the returned release is called. */
+async function holdBack(page: Page, glob: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(glob, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 const hashOf = (page: Page) => page.evaluate(() => location.hash);
 /** Waits until every count-up figure has reached its target. */
 const countsSettled = (page: Page) =>
@@ -86,12 +97,7 @@ describe('home of the demo customer', () => {
   it('draws the hero, the invitation and the later plans while the galleries are still on their way', async () => {
     const page = await openPhone({ path: 'profile', storage: await signedInStorage() });
     await page.waitForSelector('#theme-switch');
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/v1/me/ceremonies/**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, '**/api/v1/me/ceremonies/**');
     await page.click('[data-tab="home"]');
     await page.waitForSelector('#home-hero [data-plan]', { timeout: 10_000 });
     await page.waitForSelector('#home-invites [data-answer]');
@@ -131,12 +137,7 @@ describe('home without plans', () => {
   it('paints nothing into the next page when left before its reads finish', async () => {
     const { storage } = await freshUser();
     const page = await openPhone({ path: 'profile', storage });
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/v1/ai-planner/plans/**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, '**/api/v1/ai-planner/plans/**');
     await page.click('[data-tab="home"]');
     await page.waitForSelector('#home-hero .skeleton');
     await page.click('[data-tab="profile"]');
