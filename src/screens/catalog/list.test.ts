@@ -45,6 +45,25 @@ describe('the catalogue hall list', () => {
     expect(adds.mock.calls.length).toBeGreaterThan(1);
   });
 
+  it('draws a hostile answer with its fallbacks, across the chunks, and never as markup', async () => {
+    const evil = '<img src=x id=evil onerror=alert(1)>';
+    const junk = [
+      { id: 'v1', name: evil, base_price: 'many', rating: {}, images: 5 },
+      { id: 7, name: null, region: [], capacity_min: 'x' },
+      'not a hall',
+      {},
+      ...halls(10).map((h) => ({ ...h, name: evil.repeat(40) })),
+    ];
+    vi.spyOn(venues, 'catalog').mockResolvedValue(junk);
+    const ctx = context();
+    await render(ctx);
+    const list = ctx.view.querySelector('#cat-list')!;
+    await vi.waitFor(() => expect(list.getAttribute('aria-busy')).toBe('false'));
+    expect(list.textContent).not.toMatch(/undefined|NaN|null|\[object Object\]/);
+    expect(list.querySelector('#evil')).toBeNull();
+    expect(list.textContent).toContain(evil);
+  });
+
   it('is not busy once an empty answer or a failure is shown', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     for (const answer of [() => Promise.resolve([]), () => Promise.reject(new Error('offline'))]) {
