@@ -35,7 +35,15 @@ export {
   errorMessage,
 } from './feedback.ts';
 export type { ToastType, BadgeTone } from './feedback.ts';
-export { sheet, openSheets, closeTopSheet, closeSheets, confirmSheet, confirmedAction } from './sheet.ts';
+export {
+  sheet,
+  openSheets,
+  closeTopSheet,
+  closeSheets,
+  confirmSheet,
+  confirmedAction,
+  warmSheet,
+} from './sheet.ts';
 export type { SheetHandle, SheetOptions, ConfirmedAsk } from './sheet.ts';
 export { field, showFieldErrors, errorLine, INPUT_TONE, INPUT_BOX } from './forms.ts';
 export type { FieldErrorSource } from './forms.ts';

@@ -8,6 +8,7 @@ import {
   confirmSheet,
   openSheets,
   sheet,
+  warmSheet,
   type SheetHandle,
 } from './sheet.ts';
 
@@ -131,6 +132,50 @@ describe('sheet', () => {
     );
     target(h).dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(openSheets.includes(h)).toBe(!closes);
+  });
+});
+
+describe('warmSheet', () => {
+  // What went into the overlay root, seen through its mutations; the copy must be gone by the time
+  // anyone else could look.
+  const watch = () => {
+    const root = document.getElementById('overlay-root')!;
+    const added: HTMLElement[] = [];
+    const append = root.append.bind(root);
+    vi.spyOn(root, 'append').mockImplementation((...nodes) => {
+      for (const n of nodes) if (n instanceof HTMLElement) added.push(n);
+      append(...nodes);
+    });
+    return { root, added };
+  };
+
+  it('lays an unseen copy of the sheet out and takes it away in the same task', () => {
+    const { root, added } = watch();
+    const sizes = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    warmSheet('Band qilish', html`<form id="book-form"><input id="guest_count" /></form>`);
+    expect(added).toHaveLength(1);
+    const copy = added[0]!;
+    expect([copy.className, copy.getAttribute('aria-hidden'), copy.inert, copy.style.visibility]).toEqual([
+      'sheet-backdrop',
+      'true',
+      true,
+      'hidden',
+    ]);
+    expect(copy.querySelector('.sheet #book-form #guest_count')).not.toBeNull();
+    // Its box was read while it was in the page, which is what lays it out.
+    expect(sizes).toHaveBeenCalled();
+    expect(copy.isConnected).toBe(false);
+    expect(root.childElementCount).toBe(0);
+    expect(openSheets).toHaveLength(0);
+  });
+
+  it('does nothing while a sheet is open, so no id is ever in the page twice', () => {
+    const h = sheet('Band qilish', html`<form id="book-form"></form>`);
+    const { added } = watch();
+    warmSheet('Band qilish', html`<form id="book-form"></form>`);
+    expect(added).toEqual([]);
+    expect(document.querySelectorAll('#book-form')).toHaveLength(1);
+    h.close();
   });
 });
 

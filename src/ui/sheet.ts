@@ -159,6 +159,27 @@ export function sheet(title: string, body: Value, options: SheetOptions = {}): S
   return handle;
 }
 
+/**
+ * Styles and lays out a sheet of this markup once, unseen, and throws it away within the same task.
+ * The first sheet of a page otherwise pays for everything that is new to the document (its rules,
+ * the form fields' inner parts, the text of its fonts) in the tap that opens it, about twice what a
+ * second opening costs; warmed in an idle moment, the tap finds that work done. Skipped while a sheet
+ * is open, so no id of the copy is ever in the page twice where anyone could look it up.
+ */
+export function warmSheet(title: string, body: Value): void {
+  if (stack.length > 0) return;
+  const copy = document.createElement('div');
+  copy.className = 'sheet-backdrop';
+  copy.setAttribute('aria-hidden', 'true');
+  copy.inert = true;
+  copy.style.visibility = 'hidden';
+  copy.innerHTML = String(sheetMarkup('sheet-warm', title, body));
+  overlayRoot().append(copy);
+  // Reading a box lays the copy out now; nothing else is dirty in an idle moment, so only it is.
+  void (copy.firstElementChild as HTMLElement | null)?.offsetHeight;
+  copy.remove();
+}
+
 /** Closes the sheet opened last that is still open; false when none is open. */
 export function closeTopSheet(): boolean {
   const top = stack[stack.length - 1];

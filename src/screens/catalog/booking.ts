@@ -16,8 +16,9 @@ import {
   toast,
   type Raw,
   errorMessage,
+  warmSheet,
 } from '../../ui/index.ts';
-import { EVENT_TYPES, numberOf, recordOf, stringOf, textOf, numberish } from '../shared/index.ts';
+import { EVENT_TYPES, listIn, numberOf, recordOf, stringOf, textOf, numberish } from '../shared/index.ts';
 
 const CONFETTI = 70;
 const CONFETTI_COLOURS = ['#1D4ED8', '#9B4500', '#B45309', '#FD8A42', '#0F766E', '#0369A1'];
@@ -104,6 +105,79 @@ export function bookingBody(
 
 const ERROR_FIELDS = ['event_type', 'guest_count', 'contact_phone', 'note'];
 
+/** The booking form for one shift of one hall on one day, with `eventType` chosen. */
+const bookingForm = (
+  venue: Record<string, unknown>,
+  hall: Record<string, unknown>,
+  shift: Record<string, unknown>,
+  date: string,
+  eventType: string,
+): Raw => {
+  const capacity = numberOf(hall.capacity);
+  const phone = stringOf(recordOf(auth.cachedMe()).phone_number);
+  const bounds = capacity
+    ? raw(` max="${Math.trunc(capacity)}" placeholder="${Math.trunc(capacity)}"`)
+    : raw('');
+  return html`<form id="book-form" novalidate class="flex flex-col gap-4">
+    <div class="rounded-2xl bg-surface-container-high p-4 dark:bg-surface-container-highest">
+      <p class="text-title-md text-on-surface">
+        ${[textOf(venue.name) || "To'yxona", textOf(hall.name)].filter(Boolean).join(' • ')}
+      </p>
+      <p class="mt-1 flex items-center gap-1.5 text-body-md text-on-surface-variant">
+        <span>${formatDate(date)} • ${shiftLabel(shift)}</span>
+      </p>
+      <p class="mt-2 text-headline-sm tabular-nums text-brand-pink">${formatMoney(numberish(hall.price))}</p>
+    </div>
+    <div>
+      <p class="mb-2 text-label-md text-outline" id="event-caption">Tadbir turi</p>
+      <div class="flex flex-wrap gap-2" role="group" aria-labelledby="event-caption" data-events>
+        ${Object.entries(EVENT_TYPES).map(([c, l]) => eventChip(c, l, c === eventType))}
+      </div>
+      <p data-err="event_type" class="mt-1.5 text-body-sm text-error" aria-live="polite" hidden></p>
+    </div>
+    <div class="grid grid-cols-[minmax(0,2fr)_minmax(0,3fr)] gap-3">
+      ${field(
+        'guest_count',
+        'Mehmonlar soni',
+        raw(`type="number" inputmode="numeric" min="1"${String(bounds)} enterkeyhint="next"`),
+      )}
+      ${field('contact_phone', 'Aloqa telefoni', raw('type="tel" inputmode="tel" autocomplete="tel" enterkeyhint="next"'), phone)}
+    </div>
+    ${field('note', 'Izoh (ixtiyoriy)', raw(`type="text" placeholder="Qo'shimcha istaklar..." enterkeyhint="done"`))}
+    <div
+      class="sheet-actions sticky bottom-0 -mx-5 bg-surface-container-low px-5 pb-1 pt-2 dark:bg-surface-container"
+    >
+      <p
+        id="book-error"
+        role="alert"
+        class="mb-2 rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
+        hidden
+      ></p>
+      <button type="submit" class="btn-primary pressable">
+        ${icon('send', 'text-[20px]')}<span>So'rov yuborish</span>
+      </button>
+      <p class="mt-3 text-center text-body-sm text-outline">
+        To'yxona so'rovni tasdiqlagach, bron "Bronlarim" bo'limida ko'rinadi.
+      </p>
+    </div>
+  </form>`;
+};
+
+const SHEET_TITLE = 'Band qilish';
+
+/**
+ * Gets the first booking sheet of a hall page ready unseen (see `warmSheet`), so the tap on a shift
+ * opens it as quickly as any later one.
+ */
+export function warmBookingSheet(
+  venue: Record<string, unknown>,
+  hall: Record<string, unknown>,
+  date: string,
+): void {
+  const shift = recordOf(listIn(hall.sessions)[0]);
+  warmSheet(SHEET_TITLE, bookingForm(venue, hall, shift, date, 'WEDDING'));
+}
+
 /** Opens the booking sheet for one shift of one hall on one day; `done` runs after a sent request. */
 export function bookingSheet(
   _ctx: Pick<ScreenContext, 'isActive'>,
@@ -114,59 +188,9 @@ export function bookingSheet(
   done: () => void,
 ): void {
   let eventType = 'WEDDING';
-  const capacity = numberOf(hall.capacity);
-  const me = recordOf(auth.cachedMe());
-  const phone = stringOf(me.phone_number);
-  const bounds = capacity
-    ? raw(` max="${Math.trunc(capacity)}" placeholder="${Math.trunc(capacity)}"`)
-    : raw('');
   const handle = sheet(
-    'Band qilish',
-    html`<form id="book-form" novalidate class="flex flex-col gap-4">
-      <div class="rounded-2xl bg-surface-container-high p-4 dark:bg-surface-container-highest">
-        <p class="text-title-md text-on-surface">
-          ${[textOf(venue.name) || "To'yxona", textOf(hall.name)].filter(Boolean).join(' • ')}
-        </p>
-        <p class="mt-1 flex items-center gap-1.5 text-body-md text-on-surface-variant">
-          <span>${formatDate(date)} • ${shiftLabel(shift)}</span>
-        </p>
-        <p class="mt-2 text-headline-sm tabular-nums text-brand-pink">
-          ${formatMoney(numberish(hall.price))}
-        </p>
-      </div>
-      <div>
-        <p class="mb-2 text-label-md text-outline" id="event-caption">Tadbir turi</p>
-        <div class="flex flex-wrap gap-2" role="group" aria-labelledby="event-caption" data-events>
-          ${Object.entries(EVENT_TYPES).map(([c, l]) => eventChip(c, l, c === eventType))}
-        </div>
-        <p data-err="event_type" class="mt-1.5 text-body-sm text-error" aria-live="polite" hidden></p>
-      </div>
-      <div class="grid grid-cols-[minmax(0,2fr)_minmax(0,3fr)] gap-3">
-        ${field(
-          'guest_count',
-          'Mehmonlar soni',
-          raw(`type="number" inputmode="numeric" min="1"${String(bounds)} enterkeyhint="next"`),
-        )}
-        ${field('contact_phone', 'Aloqa telefoni', raw('type="tel" inputmode="tel" autocomplete="tel" enterkeyhint="next"'), phone)}
-      </div>
-      ${field('note', 'Izoh (ixtiyoriy)', raw(`type="text" placeholder="Qo'shimcha istaklar..." enterkeyhint="done"`))}
-      <div
-        class="sheet-actions sticky bottom-0 -mx-5 bg-surface-container-low px-5 pb-1 pt-2 dark:bg-surface-container"
-      >
-        <p
-          id="book-error"
-          role="alert"
-          class="mb-2 rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
-          hidden
-        ></p>
-        <button type="submit" class="btn-primary pressable">
-          ${icon('send', 'text-[20px]')}<span>So'rov yuborish</span>
-        </button>
-        <p class="mt-3 text-center text-body-sm text-outline">
-          To'yxona so'rovni tasdiqlagach, bron "Bronlarim" bo'limida ko'rinadi.
-        </p>
-      </div>
-    </form>`,
+    SHEET_TITLE,
+    bookingForm(venue, hall, shift, date, eventType),
     // Opened by a tap on a shift: the tap's task builds the form, the next frame lays it out.
     { nextFrame: true },
   );

@@ -91,6 +91,51 @@ describe('hall page', () => {
     expect(aside()).toBe(true);
   });
 
+  describe('gets its first booking sheet ready unseen once the page is still', () => {
+    const HALLS = {
+      venue: { name: 'Oqsaroy' },
+      halls: [{ id: 'h1', name: 'Katta zal', capacity: 300, sessions: [{ id: 's1', name: 'Kechki' }] }],
+    };
+    // Every sheet put into the page (there is no overlay root here), whether or not it is still there.
+    const warmedCopies = async (leave: (ctx: ReturnType<typeof context>) => void) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
+      vi.spyOn(venues, 'detail').mockResolvedValue(HALLS);
+      vi.spyOn(venues, 'availability').mockResolvedValue({ free: { h1: {} } });
+      let active = true;
+      const ctx = { ...context(), isActive: () => active };
+      const added: Node[] = [];
+      const append = document.body.append.bind(document.body);
+      vi.spyOn(document.body, 'append').mockImplementation((...nodes) => {
+        added.push(...nodes.filter((n): n is Node => typeof n !== 'string'));
+        append(...nodes);
+      });
+      try {
+        await venue(ctx);
+        leave(Object.assign(ctx, { leave: () => (active = false) }));
+        await vi.advanceTimersByTimeAsync(5000);
+        return added.filter(
+          (n): n is HTMLElement => n instanceof HTMLElement && n.matches('.sheet-backdrop'),
+        );
+      } finally {
+        vi.useRealTimers();
+      }
+    };
+
+    it('once, with the booking form, and leaves nothing behind', async () => {
+      const copies = await warmedCopies(() => undefined);
+      expect(copies).toHaveLength(1);
+      expect(copies[0]!.querySelector('#book-form')?.textContent).toContain('Katta zal');
+      expect(copies[0]!.isConnected).toBe(false);
+      expect(document.querySelector('.sheet-backdrop')).toBeNull();
+    });
+
+    it('not for a page the user has already left', async () => {
+      const copies = await warmedCopies((ctx) => (ctx as unknown as { leave: () => void }).leave());
+      expect(copies).toEqual([]);
+    });
+  });
+
   it('paints nothing once the user has moved on', async () => {
     vi.spyOn(venues, 'detail').mockResolvedValue({ venue: { name: 'Kech' }, halls: [] });
     const ctx = context(false);

@@ -17,7 +17,7 @@ import {
   todayIso,
   type Raw,
 } from '../../ui/index.ts';
-import { bookingSheet, shiftLabel } from './booking.ts';
+import { bookingSheet, shiftLabel, warmBookingSheet } from './booking.ts';
 import { bindCarousel, carousel, photosOf } from './carousel.ts';
 import { hallPage, hallPageRead } from './reads.ts';
 import {
@@ -33,6 +33,23 @@ import {
 } from '../shared/index.ts';
 
 const WINDOW_DAYS = 60;
+// After the page's entrance and its halls' stagger, so the warm-up never lands in one of their frames.
+const WARM_AFTER_MS = 700;
+
+/** Lays out a booking sheet unseen once the page is still, so the first tap on a shift is quick. */
+function warmSheetLater(ctx: ScreenContext, v: Rec, hall: Rec, date: string): void {
+  const idle = (run: () => void): unknown =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(run, { timeout: 1000 })
+      : setTimeout(run, 0);
+  setTimeout(
+    () =>
+      idle(() => {
+        if (ctx.isActive() && ctx.view.isConnected) warmBookingSheet(v, hall, date);
+      }),
+    WARM_AFTER_MS,
+  );
+}
 
 type Rec = Record<string, unknown>;
 /** Hall id → date → ids of the shifts still free; none while unknown. */
@@ -224,6 +241,7 @@ export async function venue(ctx: ScreenContext): Promise<void> {
   // older answer arriving late cannot show a shift booked meanwhile as free again.
   let loading = true;
   let availSeq = 0;
+  let sheetWarmed = false;
 
   ctx.view.innerHTML = String(page(v, halls));
   bindCarousel(ctx.view);
@@ -242,6 +260,8 @@ export async function venue(ctx: ScreenContext): Promise<void> {
         html`<div class="flex flex-col gap-3">${halls.map((h, i) => hallCard(h, i, selected, free))}</div>`,
       );
       stagger(hallsEl.firstElementChild);
+      if (!sheetWarmed) warmSheetLater(ctx, v, halls[0]!, selected);
+      sheetWarmed = true;
     }
   };
 
