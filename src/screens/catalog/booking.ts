@@ -167,15 +167,16 @@ const SHEET_TITLE = 'Band qilish';
 
 /**
  * Gets the first booking sheet of a hall page ready unseen (see `warmSheet`), so the tap on a shift
- * opens it as quickly as any later one.
+ * opens it as quickly as any later one. Builds the form now and returns the step that lays it out, so
+ * the two can take an idle moment each.
  */
 export function warmBookingSheet(
   venue: Record<string, unknown>,
   hall: Record<string, unknown>,
   date: string,
-): void {
-  const shift = recordOf(listIn(hall.sessions)[0]);
-  warmSheet(SHEET_TITLE, bookingForm(venue, hall, shift, date, 'WEDDING'));
+): () => void {
+  const form = bookingForm(venue, hall, recordOf(listIn(hall.sessions)[0]), date, 'WEDDING');
+  return () => warmSheet(SHEET_TITLE, form);
 }
 
 /** Opens the booking sheet for one shift of one hall on one day; `done` runs after a sent request. */

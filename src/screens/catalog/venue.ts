@@ -42,10 +42,16 @@ function warmSheetLater(ctx: ScreenContext, v: Rec, hall: Rec, date: string): vo
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(run, { timeout: 1000 })
       : setTimeout(run, 0);
+  const wanted = (): boolean => ctx.isActive() && ctx.view.isConnected;
+  // Building the form and laying it out take an idle moment each, so neither is a long task.
   setTimeout(
     () =>
       idle(() => {
-        if (ctx.isActive() && ctx.view.isConnected) warmBookingSheet(v, hall, date);
+        if (!wanted()) return;
+        const layOut = warmBookingSheet(v, hall, date);
+        idle(() => {
+          if (wanted()) layOut();
+        });
       }),
     WARM_AFTER_MS,
   );
