@@ -344,9 +344,16 @@ describe('render', () => {
     expect(document.getElementById('app')?.innerHTML).toBe(html);
   });
 
-  it("sends a page's reads before its screen runs, and forgets what the screen did not take", async () => {
+  it("sends a page's reads before the page left is kept and its screen runs, and forgets what the screen did not take", async () => {
     signIn();
     const order: string[] = [];
+    await visit('plans');
+    await visit('plan/5');
+    // Keeping the page being left reads where it was scrolled to, which lays the page out.
+    const y = vi.spyOn(window, 'scrollY', 'get').mockImplementation(() => {
+      order.push('kept');
+      return 0;
+    });
     const plans = vi.spyOn(planner, 'plans').mockImplementation(() => {
       order.push('read');
       return Promise.resolve([]);
@@ -358,7 +365,8 @@ describe('render', () => {
       ctx.view.innerHTML = '<p>bosh sahifa</p>';
     });
     await visit('home');
-    expect(order).toEqual(['read', 'screen']);
+    y.mockRestore();
+    expect(order.slice(0, 3)).toEqual(['read', 'kept', 'screen']);
     // Nobody took that answer, so the next visit asks anew instead of being drawn from it.
     await visit('ai');
     await visit('home');

@@ -300,15 +300,17 @@ export async function render(): Promise<void> {
   const isTabSwitch = tabDir !== undefined && document.getElementById('tabbar') !== null;
   // Back (the user's, or a step down the stack that is no tab switch) finds the screen as it was left.
   const isReturn = wentBack || (step.direction === 'back' && tabDir === undefined);
-  if (!isReturn) keepLeaving(current, step.stack, path);
+  // Keeping the screen being left never touches this path's entry, so it is looked up first.
   const back_ = isReturn ? kept.get(path) : undefined;
+  // The page's reads go out first, before the screen being left is kept (reading its scroll position
+  // lays the page out) and before the chrome is built, so the server is answering meanwhile.
+  if (!back_) void route.prime?.(params);
+  if (!isReturn) keepLeaving(current, step.stack, path);
   kept.delete(path);
   pruneKept(step.stack);
 
   const token = ++renderToken;
   current = next;
-  // The page's reads go out before its chrome is built, so the server is answering meanwhile.
-  if (!back_) void route.prime?.(params);
   window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
 
   if (back_ && !route.bare && !isTabSwitch && back_.chrome && !back_.chrome.isConnected) {
