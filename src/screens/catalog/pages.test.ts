@@ -97,10 +97,13 @@ describe('hall page', () => {
       halls: [{ id: 'h1', name: 'Katta zal', capacity: 300, sessions: [{ id: 's1', name: 'Kechki' }] }],
     };
     // Every sheet put into the page (there is no overlay root here), whether or not it is still there.
-    const warmedCopies = async (leave: (ctx: ReturnType<typeof context>) => void) => {
+    const warmedCopies = async (
+      leave: (ctx: ReturnType<typeof context>) => void,
+      answer: unknown = HALLS,
+    ) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
-      vi.spyOn(venues, 'detail').mockResolvedValue(HALLS);
+      vi.spyOn(venues, 'detail').mockResolvedValue(answer);
       vi.spyOn(venues, 'availability').mockResolvedValue({ free: { h1: {} } });
       let active = true;
       const ctx = { ...context(), isActive: () => active };
@@ -133,6 +136,17 @@ describe('hall page', () => {
     it('not for a page the user has already left', async () => {
       const copies = await warmedCopies((ctx) => (ctx as unknown as { leave: () => void }).leave());
       expect(copies).toEqual([]);
+    });
+
+    it('from a hall record full of wrong types, never as markup', async () => {
+      const copies = await warmedCopies(() => undefined, {
+        venue: { name: EVIL },
+        halls: [{ id: {}, name: EVIL, capacity: 'many', price: {}, sessions: 'x' }],
+      });
+      expect(copies).toHaveLength(1);
+      expect(copies[0]!.querySelector('#evil')).toBeNull();
+      expect(copies[0]!.textContent).not.toMatch(LEAKS);
+      expect(copies[0]!.textContent).toContain(EVIL);
     });
   });
 
