@@ -23,6 +23,19 @@ export const errorLine = (id: string): Raw =>
     hidden
   ></p>`;
 
+/**
+ * The boxed message of a whole form (what the server says that belongs to no one field), hidden until
+ * filled; `cls` places it. `field` names it for `showFieldErrors` as well, as `errorLine` does.
+ */
+export const errorBox = (id: string, cls = '', field?: string): Raw =>
+  html`<p
+    id="${id}"
+    ${field === undefined ? '' : html`data-err="${field}"`}
+    role="alert"
+    class="${cls} rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
+    hidden
+  ></p>`;
+
 // A second class attribute on one element is silently dropped by the parser, so classes that come
 // with the trusted attributes are lifted out and joined to the input's own.
 function splitClass(attrs: string): { rest: string; cls: string } {

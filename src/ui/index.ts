@@ -45,7 +45,7 @@ export {
   warmSheet,
 } from './sheet.ts';
 export type { SheetHandle, SheetOptions, ConfirmedAsk } from './sheet.ts';
-export { field, showFieldErrors, errorLine, INPUT_TONE, INPUT_BOX } from './forms.ts';
+export { field, showFieldErrors, errorBox, errorLine, INPUT_TONE, INPUT_BOX } from './forms.ts';
 export type { FieldErrorSource } from './forms.ts';
 export { THUMB_WIDTHS, thumbUrl, img, imgPlaceholder, bzImgError, installImages } from './images.ts';
 export type { ImgBox } from './images.ts';

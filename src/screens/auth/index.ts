@@ -13,6 +13,7 @@ import {
   toast,
   type Raw,
   errorMessage,
+  errorBox,
 } from '../../ui/index.ts';
 
 const logoUrl = new URL('../../../assets/logo.png', import.meta.url).href;
@@ -112,14 +113,6 @@ export const frame = (title: string, subtitle: string, body: Raw): Raw => html`
   </div>
 `;
 
-const errorBox = (): Raw =>
-  html`<p
-    id="form-error"
-    role="alert"
-    class="anim-scale-in rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
-    hidden
-  ></p>`;
-
 const submitButton = (label: string, iconName?: string): Raw => html`
   <button type="submit" class="btn-primary pressable">
     <span>${label}</span>${iconName ? icon(iconName, 'text-[20px]') : ''}
@@ -209,7 +202,7 @@ export function login(ctx: ScreenContext): void {
       html`
         <form id="auth-form" novalidate class="flex flex-col gap-4">
           ${field('phone_number', 'Telefon raqam', PHONE_ATTRS, PHONE_PREFIX)} ${passwordWithEye()}
-          ${errorBox()} ${submitButton('Kirish', 'arrow_forward')}
+          ${errorBox('form-error', 'anim-scale-in')} ${submitButton('Kirish', 'arrow_forward')}
         </form>
         <div class="my-5 flex items-center gap-3 text-label-md text-outline">
           <span class="h-px flex-1 bg-outline-variant"></span>yoki<span
@@ -265,7 +258,7 @@ export function register(ctx: ScreenContext): void {
             'Parolni tasdiqlang',
             raw('type="password" autocomplete="new-password" placeholder="Parolni qayta kiriting"'),
           )}
-          ${errorBox()} ${submitButton('Hisob yaratish')}
+          ${errorBox('form-error', 'anim-scale-in')} ${submitButton('Hisob yaratish')}
         </form>
         <button
           type="button"

@@ -17,6 +17,7 @@ import {
   type Raw,
   errorMessage,
   warmSheet,
+  errorBox,
 } from '../../ui/index.ts';
 import { EVENT_TYPES, listIn, numberOf, recordOf, stringOf, textOf, numberish } from '../shared/index.ts';
 
@@ -147,12 +148,7 @@ const bookingForm = (
     <div
       class="sheet-actions sticky bottom-0 -mx-5 bg-surface-container-low px-5 pb-1 pt-2 dark:bg-surface-container"
     >
-      <p
-        id="book-error"
-        role="alert"
-        class="mb-2 rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
-        hidden
-      ></p>
+      ${errorBox('book-error', 'mb-2')}
       <button type="submit" class="btn-primary pressable">
         ${icon('send', 'text-[20px]')}<span>So'rov yuborish</span>
       </button>

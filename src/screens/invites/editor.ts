@@ -21,6 +21,7 @@ import {
   record,
   routeId,
   showError,
+  errorBox,
 } from '../../ui/index.ts';
 import {
   CARD_EVENTS,
@@ -103,20 +104,10 @@ const switchRow = (id: string, label: string, on: boolean, iconName: Raw): Raw =
     <input id="${id}" type="checkbox" role="switch" class="switch" ${on ? raw('checked') : ''} />
   </label>`;
 
-/** A boxed message slot for what the server says of a whole block: the form, or the designs. */
-const errorBox = (name: string, cls = ''): Raw =>
-  html`<p
-    id="${name}-err"
-    data-err="${name}"
-    role="alert"
-    class="${cls} rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
-    hidden
-  ></p>`;
-
 function designGrid(list: Design[], chosen: string): Raw {
   return html`<section aria-labelledby="design-caption">
     <h3 id="design-caption" class="mb-2 text-label-md tracking-[0.12em] text-outline">DIZAYN</h3>
-    ${errorBox('design', 'mb-2')}
+    ${errorBox('design-err', 'mb-2', 'design')}
     <div class="grid grid-cols-2 gap-3" id="designs">
       ${list.map(
         (d) =>
@@ -220,7 +211,7 @@ function formMarkup(isNew: boolean, v: CardValues): Raw {
       ${switchRow('show_countdown', 'Tantanagacha qolgan vaqt', v.show_countdown, icon('timer', 'text-[22px] text-brand-pink'))}
       ${switchRow('rsvp_enabled', 'Mehmonlar javob yuborsin', v.rsvp_enabled, icon('how_to_reg', 'text-[22px] text-brand-pink'))}
     </div>
-    ${errorBox('non_field_errors')}
+    ${errorBox('non_field_errors-err', '', 'non_field_errors')}
     <button type="submit" class="btn-primary pressable">
       ${icon(isNew ? 'add' : 'check', 'text-[20px]')}<span>${isNew ? 'Yaratish' : 'Saqlash'}</span>
     </button>

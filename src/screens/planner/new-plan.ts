@@ -18,6 +18,7 @@ import {
   errorMessage,
   record,
   routeId,
+  errorBox,
 } from '../../ui/index.ts';
 import { PLAN_EVENT, planEventLabel } from './vocab.ts';
 
@@ -150,12 +151,7 @@ const form = (): Raw => html`
     <div
       class="sticky bottom-0 -mx-5 -mb-6 bg-surface-container-low px-5 pb-6 pt-2 dark:bg-surface-container"
     >
-      <p
-        id="plan-form-error"
-        role="alert"
-        class="mb-2 rounded-2xl bg-error/10 px-4 py-3 text-body-md font-medium text-error"
-        hidden
-      ></p>
+      ${errorBox('plan-form-error', 'mb-2')}
       <button type="submit" class="btn-primary pressable">
         ${icon('auto_awesome', 'text-[20px]')}<span>Reja yaratish</span>
       </button>
