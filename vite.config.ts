@@ -8,6 +8,11 @@ import { screenPreload } from './build/screen-preload.ts';
 
 const SRC = String.raw`[\\/]src[\\/]`;
 const SHELL = new RegExp(String.raw`${SRC}((config|glassnav)\.ts|(app|api|ui)[\\/])`);
+// The first screen's early reads, in a script of their own: a browser driven by its debugging
+// protocol (the benchmark's, the tests') records the stack of every request it is asked to send, and
+// reading the positions back for a request sent from the shell's own top level parses all of the
+// shell's code again.
+const PRELOAD = new RegExp(String.raw`${SRC}app[\\/]preload\.ts$`);
 /** Modules under src/screens by path without extension (`home/index`, `profile`); `ai/` is a whole folder. */
 const screens = (...paths: string[]): RegExp =>
   new RegExp(
@@ -28,7 +33,8 @@ export default defineConfig({
       output: {
         // Each chunk is gzipped on its own, so every chunk boundary pays header and dictionary cost
         // again: the markup's class lists and the kit's idioms repeat across families and compress
-        // best in one file. The shell and its helpers travel as one file, screen helpers shared by
+        // best in one file. The shell and its helpers travel as one file (all but the first screen's
+        // early reads, a few bytes on their own, evaluated right after it), screen helpers shared by
         // several families as another, and the lazy screens in three: the account's (sign-in and the
         // server screen, the profile's pages, the bookings tab); the planning ones (the AI tab with
         // its plans and try-on, a ceremony and its invitations); the venue, studio and service pages
@@ -37,7 +43,14 @@ export default defineConfig({
         // fetched with its first tap.
         codeSplitting: {
           groups: [
-            { name: 'index', test: (id) => id === RUNTIME || SHELL.test(id), priority: 3 },
+            // Above the early reads' group, so that one takes their module alone and none of the
+            // shell's modules it imports.
+            {
+              name: 'index',
+              test: (id) => id === RUNTIME || (SHELL.test(id) && !PRELOAD.test(id)),
+              priority: 6,
+            },
+            { name: 'preload', test: PRELOAD, priority: 5 },
             { name: 'native', test: /[\\/]node_modules[\\/]@capacitor[\\/]/, priority: 3 },
             { name: 'shared', test: screens('.+'), minShareCount: 2, priority: 2 },
             { name: 'profile', test: screens('profile', 'profile/', 'bookings/', 'auth/'), priority: 1 },
