@@ -24,6 +24,23 @@ describe('a cold start', () => {
     expect(await page.locator('#cat-list .skeleton').count()).toBe(0);
   });
 
+  it.each([
+    [
+      'on the catalogue asks for its code while the page still loads, ahead of its hall list',
+      'catalog',
+      true,
+    ],
+    ['on home leaves the catalogue’s code alone', 'home', false],
+  ])('%s', async (_, path, asks) => {
+    const page = await openPhone({ path, storage: await signedInStorage() });
+    const urls = requests(page).map((u) => new URL(u).pathname);
+    const code = urls.findIndex((p) => /^\/assets\/catalog-[^/]*\.js$/.test(p));
+    if (!asks) return expect(code).toBe(-1);
+    // Before the app's own code has run: ahead of the hall list the app asks for first thing.
+    expect(code).toBeGreaterThanOrEqual(0);
+    expect(code).toBeLessThan(urls.indexOf('/api/v1/venues/'));
+  });
+
   it('reads anew when the first screen retries after an early read failed', async () => {
     let failed = false;
     const page = await openPhone({
