@@ -1,7 +1,7 @@
 // Thumbnail addresses, image markup and the retry ladder of a failed picture.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServer } from '../api/store.ts';
-import { bzImgError, img, thumbUrl } from './images.ts';
+import { bzImgError, img, picturesAhead, thumbUrl } from './images.ts';
 
 const SERVER = 'https://api.example.uz';
 
@@ -178,5 +178,84 @@ describe('retry ladder', () => {
     bzImgError(el, (_run, ms) => scheduled.push(ms));
     expect(el.dataset.tries).toBe('3');
     expect(scheduled).toEqual([3000, 4500]);
+  });
+});
+
+describe('pictures ahead of a long list', () => {
+  // A phone's screen, and a list of cards 372 px tall with 28 px between them.
+  const SCREEN = 844;
+  const ROW = 400;
+  const CARD = 372;
+
+  // Reports what lies within the observer's reach the way a browser does, from the margin it was
+  // given ("T R B L", in px or in % of the screen), for cards laid out one below the other.
+  class Reach {
+    static last: Reach | undefined;
+    readonly watched = new Set<Element>();
+    private readonly above: number;
+    private readonly below: number;
+    constructor(
+      private readonly callback: IntersectionObserverCallback,
+      options: IntersectionObserverInit = {},
+    ) {
+      const px = (m = '0px') => (m.endsWith('%') ? (parseFloat(m) / 100) * SCREEN : parseFloat(m));
+      const [top, , bottom] = (options.rootMargin ?? '0px 0px 0px 0px').split(' ');
+      this.above = px(top);
+      this.below = px(bottom);
+      Reach.last = this;
+    }
+    observe(el: Element): void {
+      this.watched.add(el);
+    }
+    unobserve(el: Element): void {
+      this.watched.delete(el);
+    }
+    disconnect(): void {
+      this.watched.clear();
+    }
+    scrollTo(y: number): void {
+      const rows = [...(this.watched.values().next().value?.parentElement?.children ?? [])];
+      const entries = [...this.watched].map((target) => {
+        const top = rows.indexOf(target) * ROW - y;
+        const isIntersecting = top < SCREEN + this.below && top + CARD > -this.above;
+        return { target, isIntersecting } as unknown as IntersectionObserverEntry;
+      });
+      this.callback(entries, this as unknown as IntersectionObserver);
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    Reach.last = undefined;
+  });
+
+  it('asks for the pictures of the cards within about three screens below, a few cards at a time', () => {
+    vi.stubGlobal('IntersectionObserver', Reach);
+    const decoded = vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined);
+    const box = mount(
+      Array.from(
+        { length: 20 },
+        (_, i) => `<article>${String(img(`/media/halls/${i}.jpg`, `Zal ${i}`))}</article>`,
+      ).join(''),
+    );
+    const asked = () =>
+      [...box.querySelectorAll('img')].flatMap((pic, i) =>
+        pic.getAttribute('loading') === 'eager' ? [i] : [],
+      );
+    expect(asked()).toEqual([]);
+    picturesAhead(box);
+
+    // At the top: the cards reaching 3 376 px down (rows 0–8) bring their group of six along.
+    Reach.last!.scrollTo(0);
+    expect(asked()).toEqual([...Array(12).keys()]);
+    expect(decoded).toHaveBeenCalledTimes(12);
+
+    // Scrolled down, the next group follows; the last cards, still far off, keep waiting.
+    Reach.last!.scrollTo(2400);
+    expect(asked()).toEqual([...Array(18).keys()]);
+    expect(decoded).toHaveBeenCalledTimes(18);
+    Reach.last!.scrollTo(6000);
+    expect(asked()).toHaveLength(20);
   });
 });

@@ -143,5 +143,44 @@ function arrived(el: HTMLImageElement): void {
   });
 }
 
+// How far ahead of the visible area a long list's pictures are fetched and decoded: a few screens
+// below, where a scroll down is heading, and one above.
+const AHEAD_MARGIN = '100% 0px 300% 0px';
+// Rows whose pictures are asked for together: pictures arriving one by one during a flick would each
+// repaint the page in a frame of its own, while a few that arrive together share one.
+const AHEAD_PAGE = 6;
+
+/**
+ * Fetches and decodes the pictures of `box`'s rows once a row comes within a few screens of the
+ * visible area, a page of rows at a time, so a flick finds them in and decoded instead of waiting for
+ * each and decoding it as it shows. Rows further off keep waiting, as any lazy picture does. The rows
+ * are watched rather than the pictures: a row drawn only when near still has its box, its picture not.
+ */
+export function picturesAhead(box: Element): void {
+  if (typeof IntersectionObserver !== 'function') return;
+  const rows = [...box.children];
+  const asked = new Set<number>();
+  const watch = new IntersectionObserver(
+    (entries) => {
+      for (const { target, isIntersecting } of entries) {
+        const at = rows.indexOf(target);
+        const first = at - (at % AHEAD_PAGE);
+        if (!isIntersecting || at < 0 || asked.has(first)) continue;
+        asked.add(first);
+        for (const row of rows.slice(first, first + AHEAD_PAGE)) {
+          watch.unobserve(row);
+          for (const pic of row.querySelectorAll<HTMLImageElement>('img[data-full]')) {
+            pic.setAttribute('loading', 'eager');
+            // A picture that fails is the retry ladder's; its decode has nothing to add.
+            pic.decode?.().catch(() => {});
+          }
+        }
+      }
+    },
+    { rootMargin: AHEAD_MARGIN },
+  );
+  for (const row of rows) watch.observe(row);
+}
+
 // Loading the interface kit is what arms the ladder, before any screen paints an image.
 if (typeof document !== 'undefined') installImages();

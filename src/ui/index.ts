@@ -47,7 +47,15 @@ export {
 export type { SheetHandle, SheetOptions, ConfirmedAsk } from './sheet.ts';
 export { field, showFieldErrors, errorBox, errorLine, INPUT_TONE, INPUT_BOX } from './forms.ts';
 export type { FieldErrorSource } from './forms.ts';
-export { THUMB_WIDTHS, thumbUrl, img, imgPlaceholder, bzImgError, installImages } from './images.ts';
+export {
+  THUMB_WIDTHS,
+  thumbUrl,
+  img,
+  imgPlaceholder,
+  bzImgError,
+  installImages,
+  picturesAhead,
+} from './images.ts';
 export type { ImgBox } from './images.ts';
 export { poll } from './poll.ts';
 export type { PollTarget } from './poll.ts';

@@ -1,6 +1,6 @@
 // The list cards of the catalogue. Each card is an article with its heading; one transparent button
 // stretched over it opens the record, so the card reads well to a screen reader and has one tap target.
-import { formatMoneyShort, html, icon, img, type Raw } from '../../ui/index.ts';
+import { formatMoneyShort, html, icon, img, picturesAhead, type Raw } from '../../ui/index.ts';
 import {
   firstImage,
   joinParts,
@@ -46,9 +46,60 @@ const fakeButton = (label: string, strong: boolean): Raw =>
     >${label}</span
   >`;
 
-// Cards below the fold are laid out and painted only when they come near: a list of fifty stays cheap.
+// Cards below the fold are laid out and painted only when they come near: a list of fifty stays cheap
+// to put in. Once it stands idle, its cards are drawn ahead (`AHEAD`), a few at a time.
 export const CARD_LOOK =
-  '[contain-intrinsic-size:auto_372px] [content-visibility:auto] relative overflow-hidden rounded-3xl bg-surface-container-lowest shadow-sm shadow-black/5 ring-1 ring-outline-variant/50 dark:bg-surface-container dark:ring-outline-variant/40';
+  '[contain-intrinsic-size:auto_372px] [content-visibility:auto] [&.ahead]:[content-visibility:visible] relative overflow-hidden rounded-3xl bg-surface-container-lowest shadow-sm shadow-black/5 ring-1 ring-outline-variant/50 dark:bg-surface-container dark:ring-outline-variant/40';
+
+const AHEAD = 'ahead';
+// Cards drawn ahead per idle moment: each is styled, laid out and painted in the frame after, and a
+// few fit in one frame on a slow phone.
+const AHEAD_PER_TURN = 3;
+// The list's entrance plays out before anything is drawn ahead, so none of its frames is delayed.
+const AHEAD_AFTER_MS = 600;
+
+const whenIdle = (run: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+  else setTimeout(run, 16);
+};
+
+/**
+ * Draws the cards of a list ahead of the user once it is shown and its entrance has played: a few
+ * cards per idle moment, from the visible ones downwards, so a flick finds them laid out and painted
+ * instead of drawing each as it reaches it. Their pictures are fetched a few screens ahead too. A list
+ * taken out of the page (its screen kept for Back, or replaced) goes back to drawing only what is near,
+ * so putting it back lays out no more than its visible cards; it draws ahead again once shown. It
+ * stops as soon as `isActive` says the screen was left.
+ */
+export function drawAhead(box: HTMLElement, isActive: () => boolean): void {
+  if (typeof IntersectionObserver !== 'function') return;
+  // Each showing of the list is one run; a later showing or a removal ends the earlier run.
+  let run = 0;
+  let pictures = false; // their watch is set up at the first showing and outlives a removal
+  const live = (mine: number): boolean => mine === run && isActive() && box.isConnected;
+  const start = (mine: number): void => {
+    if (!live(mine)) return;
+    if (!pictures) picturesAhead(box);
+    pictures = true;
+    const cards = [...box.children].filter((c) => !c.classList.contains(AHEAD));
+    const from = Math.max(
+      0,
+      cards.findIndex((c) => c.getBoundingClientRect().bottom > 0),
+    );
+    const queue = [...cards.slice(from), ...cards.slice(0, from).reverse()];
+    const turn = (): void => {
+      if (!live(mine)) return;
+      for (const card of queue.splice(0, AHEAD_PER_TURN)) card.classList.add(AHEAD);
+      if (queue.length) whenIdle(turn);
+    };
+    whenIdle(turn);
+  };
+  new IntersectionObserver((entries) => {
+    const mine = ++run;
+    if (entries.at(-1)?.isIntersecting) setTimeout(() => start(mine), AHEAD_AFTER_MS);
+    else if (!box.isConnected) for (const card of [...box.children]) card.classList.remove(AHEAD);
+  }).observe(box);
+}
 
 const titleRow = (name: string, rec: Record<string, unknown>): Raw =>
   html`<div class="flex items-start justify-between gap-3">

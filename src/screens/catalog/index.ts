@@ -15,7 +15,7 @@ import {
 } from '../../ui/index.ts';
 import { bindCards, renderList } from './service-list.ts';
 import { isKind, KINDS } from '../shared/index.ts';
-import { studioCard, venueCard } from './cards.ts';
+import { drawAhead, studioCard, venueCard } from './cards.ts';
 import { catalogState, FIRST_HALLS, firstHalls, SEGS, type Seg } from './reads.ts';
 
 export { SEGS, type Seg };
@@ -261,9 +261,14 @@ export async function render(ctx: ScreenContext): Promise<void> {
   };
 
   const paintCards = (current: () => boolean, cards: Raw[], empty: Raw): Promise<void> | undefined => {
-    if (cards.length) return paintRows(list, 'flex flex-col gap-4', cards, current);
-    list.innerHTML = String(empty);
-    return undefined;
+    if (!cards.length) {
+      list.innerHTML = String(empty);
+      return undefined;
+    }
+    const drawn = paintRows(list, 'flex flex-col gap-4', cards, current);
+    const box = list.firstElementChild as HTMLElement;
+    void drawn.then(() => current() && drawAhead(box, current));
+    return drawn;
   };
 
   view.addEventListener('click', (e) => {

@@ -92,3 +92,114 @@ describe('whether a visit opens on the first hall list', () => {
     expect(opensOnFirstHalls(segment)).toBe(opens);
   });
 });
+
+// Stands in for the browser's intersection observer: a test says which watched elements are now in
+// (or out of) the observer's reach.
+class Watcher {
+  static all: Watcher[] = [];
+  readonly watched = new Set<Element>();
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    Watcher.all.push(this);
+  }
+  observe(el: Element): void {
+    this.watched.add(el);
+  }
+  unobserve(el: Element): void {
+    this.watched.delete(el);
+  }
+  disconnect(): void {
+    this.watched.clear();
+  }
+  report(el: Element, isIntersecting: boolean): void {
+    const entry = { target: el, isIntersecting } as unknown as IntersectionObserverEntry;
+    this.callback([entry], this as unknown as IntersectionObserver);
+  }
+}
+
+describe('the hall cards drawn ahead', () => {
+  // Idle moments come only when a test hands them out, one at a time.
+  const idle: (() => void)[] = [];
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    idle.length = 0;
+    Watcher.all.length = 0;
+  });
+
+  const shownList = async (active: () => boolean = () => true) => {
+    vi.stubGlobal('IntersectionObserver', Watcher);
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.spyOn(venues, 'catalog').mockResolvedValue(halls(30));
+    const ctx = { ...context(), isActive: active };
+    await render(ctx);
+    const list = ctx.view.querySelector('#cat-list')!;
+    await vi.waitFor(() => expect(list.getAttribute('aria-busy')).toBe('false'));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const box = list.firstElementChild!;
+    const ahead = () => box.querySelectorAll(':scope > article.ahead').length;
+    const watcher = () => Watcher.all.find((w) => w.watched.has(box))!;
+    // Once shown, the list waits for its entrance to play before the first idle moment is asked for.
+    const show = () => {
+      watcher().report(box, true);
+      expect(idle).toHaveLength(0);
+      vi.runOnlyPendingTimers();
+      expect(idle).toHaveLength(1);
+    };
+    // Runs the idle moments handed out, one per task, and says how many cards were ahead after each.
+    const runIdle = (): number[] => {
+      const counts: number[] = [];
+      for (let run = idle.shift(); run; run = idle.shift()) {
+        run();
+        counts.push(ahead());
+      }
+      return counts;
+    };
+    return { ctx, box, ahead, watcher, show, runIdle };
+  };
+
+  it('draws every card ahead once the list is shown, a few per idle moment, none while it is built', async () => {
+    const { ahead, show, runIdle } = await shownList();
+    expect(ahead()).toBe(0);
+    show();
+    const counts = runIdle();
+    expect(counts.at(-1)).toBe(30);
+    expect(counts.length).toBeGreaterThan(5);
+    counts.forEach((n, i) => expect(n - (counts[i - 1] ?? 0)).toBeLessThanOrEqual(3));
+  });
+
+  it('stops drawing ahead as soon as the screen is left', async () => {
+    let active = true;
+    const { ahead, show } = await shownList(() => active);
+    show();
+    idle.shift()!();
+    const before = ahead();
+    expect(before).toBeGreaterThan(0);
+    active = false;
+    idle.splice(0).forEach((run) => run());
+    expect(ahead()).toBe(before);
+    expect(idle).toHaveLength(0);
+  });
+
+  it('taken out of the page, draws only what is near again, and draws ahead again once put back', async () => {
+    const { ctx, box, ahead, watcher, show, runIdle } = await shownList();
+    show();
+    runIdle();
+    expect(ahead()).toBe(30);
+    const place = ctx.view.parentElement!;
+    ctx.view.remove();
+    watcher().report(box, false);
+    expect(ahead()).toBe(0);
+    place.append(ctx.view);
+    show();
+    expect(runIdle().at(-1)).toBe(30);
+  });
+
+  it('draws nothing ahead while the list is kept out of sight', async () => {
+    const { box, ahead, watcher } = await shownList();
+    watcher().report(box, false);
+    vi.runOnlyPendingTimers();
+    expect(idle).toHaveLength(0);
+    expect(ahead()).toBe(0);
+  });
+});
