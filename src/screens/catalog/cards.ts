@@ -52,9 +52,9 @@ export const CARD_LOOK =
   '[contain-intrinsic-size:auto_372px] [content-visibility:auto] [&.ahead]:[content-visibility:visible] relative overflow-hidden rounded-3xl bg-surface-container-lowest shadow-sm shadow-black/5 ring-1 ring-outline-variant/50 dark:bg-surface-container dark:ring-outline-variant/40';
 
 const AHEAD = 'ahead';
-// Cards drawn ahead per idle moment: each is styled, laid out and painted in the frame after, and a
-// few fit in one frame on a slow phone.
-const AHEAD_PER_TURN = 3;
+// Cards drawn ahead per idle moment: on a slow phone, two are about what is styled and laid out in one
+// idle moment and painted in the frame after without a task of more than a few milliseconds.
+const AHEAD_PER_TURN = 2;
 // The list's entrance plays out before anything is drawn ahead, so none of its frames is delayed.
 const AHEAD_AFTER_MS = 600;
 
@@ -90,6 +90,8 @@ export function drawAhead(box: HTMLElement, isActive: () => boolean): void {
     const turn = (): void => {
       if (!live(mine)) return;
       for (const card of queue.splice(0, AHEAD_PER_TURN)) card.classList.add(AHEAD);
+      // Laid out here, in the idle moment, the cards leave only their paint to the next frame.
+      void box.offsetHeight;
       if (queue.length) whenIdle(turn);
     };
     whenIdle(turn);
