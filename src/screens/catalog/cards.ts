@@ -47,11 +47,11 @@ const fakeButton = (label: string, strong: boolean): Raw =>
   >`;
 
 // Cards below the fold are laid out and painted only when they come near: a list of fifty stays cheap
-// to put in. Once it stands idle, its cards are drawn ahead (`AHEAD`), a few at a time.
+// to put in. Once it stands idle, its cards are drawn ahead (`AHEAD`, in the style sheet), a few at a time.
 export const CARD_LOOK =
-  '[contain-intrinsic-size:auto_372px] [content-visibility:auto] [&.ahead]:[content-visibility:visible] relative overflow-hidden rounded-3xl bg-surface-container-lowest shadow-sm shadow-black/5 ring-1 ring-outline-variant/50 dark:bg-surface-container dark:ring-outline-variant/40';
+  '[contain-intrinsic-size:auto_372px] [content-visibility:auto] relative overflow-hidden rounded-3xl bg-surface-container-lowest shadow-sm shadow-black/5 ring-1 ring-outline-variant/50 dark:bg-surface-container dark:ring-outline-variant/40';
 
-const AHEAD = 'ahead';
+const AHEAD = 'card-ahead';
 // Cards drawn ahead per idle moment: on a slow phone, two are about what is styled and laid out in one
 // idle moment and painted in the frame after without a task of more than a few milliseconds.
 const AHEAD_PER_TURN = 2;

@@ -137,7 +137,7 @@ describe('the hall cards drawn ahead', () => {
     await vi.waitFor(() => expect(list.getAttribute('aria-busy')).toBe('false'));
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const box = list.firstElementChild!;
-    const ahead = () => box.querySelectorAll(':scope > article.ahead').length;
+    const ahead = () => box.querySelectorAll(':scope > article.card-ahead').length;
     const watcher = () => Watcher.all.find((w) => w.watched.has(box))!;
     // Once shown, the list waits for its entrance to play before the first idle moment is asked for.
     const show = () => {
