@@ -174,28 +174,39 @@ describe('stagger', () => {
 });
 
 describe('paintRows', () => {
-  const rows = (n: number) => Array.from({ length: n }, (_, i) => html`<li>${i}</li>`);
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => i);
+  const row = (i: number) => html`<li>${i}</li>`;
   const shown = (host: HTMLElement) => [...host.querySelectorAll('li')].map((li) => li.textContent);
 
   it('draws the first screenful at once and the rest a few a task, in order, inside one box', async () => {
     const host = mount(html``);
-    const done = paintRows(host, 'flex', rows(21), () => true);
+    const built: number[] = [];
+    const done = paintRows(
+      host,
+      'flex',
+      rows(21),
+      (i, at) => (built.push(at), row(i)),
+      () => true,
+    );
     expect(shown(host)).toEqual(['0', '1', '2', '3']);
+    // Rows below the fold are not even made into markup before the first frame.
+    expect(built).toEqual([0, 1, 2, 3]);
     expect(host.firstElementChild?.classList.contains('flex')).toBe(true);
     await done;
     expect(shown(host)).toEqual(Array.from({ length: 21 }, (_, i) => String(i)));
+    expect(built).toEqual(Array.from({ length: 21 }, (_, i) => i));
     expect(host.children).toHaveLength(1);
   });
 
   it('stops where it got once the list is no longer wanted, or was painted over', async () => {
     const host = mount(html``);
     let wanted = true;
-    const done = paintRows(host, 'flex', rows(30), () => wanted);
+    const done = paintRows(host, 'flex', rows(30), row, () => wanted);
     wanted = false;
     await done;
     expect(shown(host)).toHaveLength(4);
 
-    const again = paintRows(host, 'flex', rows(30), () => true);
+    const again = paintRows(host, 'flex', rows(30), row, () => true);
     host.innerHTML = '<p>boshqa</p>';
     await again;
     expect(host.innerHTML).toBe('<p>boshqa</p>');

@@ -97,25 +97,30 @@ const afterPaint = (): Promise<void> =>
 const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
 /**
- * Puts `rows` into `host` inside one `<div class="cls">`: the first screenful at once, with its
- * staggered entrance, and the rest a few rows a task once that has been painted, so the first
- * frame comes sooner and no single task builds the whole list. The first screenful is in when this
- * returns, so a caller may count its screen as drawn then; the promise settles once every row is in,
- * or when `isActive` says the list is no longer wanted (it then stays as far as it got).
+ * Puts a row for each of `entries` into `host` inside one `<div class="cls">`: the first screenful at
+ * once, with its staggered entrance, and the rest a few rows a task once that has been painted, so
+ * the first frame comes sooner and no single task builds the whole list. A row's markup is made by
+ * `row` only as it goes in, so the first frame waits for no markup below the fold either. The first
+ * screenful is in when this returns, so a caller may count its screen as drawn then; the promise
+ * settles once every row is in, or when `isActive` says the list is no longer wanted (it then stays
+ * as far as it got).
  */
-export async function paintRows(
+export async function paintRows<T>(
   host: HTMLElement,
   cls: string,
-  rows: readonly Raw[],
+  entries: readonly T[],
+  row: (entry: T, index: number) => Raw,
   isActive: () => boolean,
 ): Promise<void> {
-  host.innerHTML = String(html`<div class="${cls}">${rows.slice(0, FIRST_ROWS)}</div>`);
+  const rows = (from: number, to: number): Raw[] =>
+    entries.slice(from, to).map((entry, i) => row(entry, from + i));
+  host.innerHTML = String(html`<div class="${cls}">${rows(0, FIRST_ROWS)}</div>`);
   const box = host.firstElementChild as HTMLElement;
   stagger(box);
-  for (let at = FIRST_ROWS; at < rows.length; at += ROWS_PER_TASK) {
+  for (let at = FIRST_ROWS; at < entries.length; at += ROWS_PER_TASK) {
     await (at === FIRST_ROWS ? afterPaint() : nextTask());
     if (!isActive() || box.parentElement !== host) return;
-    box.insertAdjacentHTML('beforeend', String(html`${rows.slice(at, at + ROWS_PER_TASK)}`));
+    box.insertAdjacentHTML('beforeend', String(html`${rows(at, at + ROWS_PER_TASK)}`));
   }
 }
 

@@ -232,7 +232,8 @@ export async function render(ctx: ScreenContext): Promise<void> {
         if (!current()) return;
         rest = paintCards(
           current,
-          found.map((v, i) => venueCard(v, i)),
+          found,
+          venueCard,
           emptyState('castle', "To'yxona topilmadi", "Qidiruv yoki hudud filtrini o'zgartirib ko'ring."),
         );
       } else {
@@ -240,7 +241,8 @@ export async function render(ctx: ScreenContext): Promise<void> {
         if (!current()) return;
         rest = paintCards(
           current,
-          found.map(studioCard),
+          found,
+          studioCard,
           emptyState('photo_camera', 'Studiya topilmadi', "Boshqa nom bilan qidirib ko'ring."),
         );
       }
@@ -260,12 +262,17 @@ export async function render(ctx: ScreenContext): Promise<void> {
     }
   };
 
-  const paintCards = (current: () => boolean, cards: Raw[], empty: Raw): Promise<void> | undefined => {
-    if (!cards.length) {
+  const paintCards = (
+    current: () => boolean,
+    found: readonly unknown[],
+    card: (entry: unknown, index: number) => Raw,
+    empty: Raw,
+  ): Promise<void> | undefined => {
+    if (!found.length) {
       list.innerHTML = String(empty);
       return undefined;
     }
-    const drawn = paintRows(list, 'flex flex-col gap-4', cards, current);
+    const drawn = paintRows(list, 'flex flex-col gap-4', found, card, current);
     const box = list.firstElementChild as HTMLElement;
     void drawn.then(() => current() && drawAhead(box, current));
     return drawn;

@@ -20,13 +20,20 @@ const context = (): ScreenContext => {
 
 describe('the catalogue hall list', () => {
   it('counts as drawn with its first screenful, and stays busy until the last row is in', async () => {
-    vi.spyOn(venues, 'catalog').mockResolvedValue(halls(30));
+    // Which halls had their card made: a card reads its hall's name.
+    const made = new Set<number>();
+    const answer = halls(30).map((h, i) =>
+      Object.defineProperty({ ...h }, 'name', { enumerable: true, get: () => (made.add(i), h.name) }),
+    );
+    vi.spyOn(venues, 'catalog').mockResolvedValue(answer);
     const ctx = context();
     await render(ctx);
     const list = ctx.view.querySelector('#cat-list')!;
     const cards = () => list.querySelectorAll('[data-go^="venue/"]').length;
     expect(cards()).toBeGreaterThan(0);
     expect(cards()).toBeLessThan(30);
+    // Only the cards that went in were made: the drawing waits for no markup below the fold.
+    expect(made.size).toBe(cards());
     expect(list.getAttribute('aria-busy')).toBe('true');
     await vi.waitFor(() => expect(list.getAttribute('aria-busy')).toBe('false'));
     expect(cards()).toBe(30);
