@@ -18,6 +18,8 @@ const screens = (...paths: string[]): RegExp =>
   new RegExp(
     String.raw`${SRC}screens[\\/](${paths.map((p) => (p.endsWith('/') ? String.raw`${p.slice(0, -1)}[\\/][^\\/]+` : p)).join('|')})\.ts$`,
   );
+/** The chunk of the screen helpers shared by several families (the `shared` group below). */
+const SHARED_FILE = /(^|\/)shared-[^/]*\.js$/;
 /** The bundler's own helpers, which would otherwise sit in a chunk of a couple of hundred bytes. */
 const RUNTIME = '\0rolldown/runtime.js';
 
@@ -59,7 +61,15 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     // Every web view the app ships in preloads modules natively; the polyfill would only cost bytes.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A screen's code asks the bundler's preload step only for chunks the page may not have yet:
+      // the screen's own chunk is fetched by the import itself, and the shared helpers are asked for
+      // by the page with home's code. With nothing left, the step does not search the page's links,
+      // which cost the first screen's start a few milliseconds of a slow phone's main thread.
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => dep !== file && !SHARED_FILE.test(dep)),
+    },
     rolldownOptions: {
       output: {
         // Each chunk is gzipped on its own, so every chunk boundary pays header and dictionary cost
