@@ -91,6 +91,27 @@ describe('hall page', () => {
     expect(aside()).toBe(true);
   });
 
+  it("reads which hall cards are in view in the frame that shows them, not in the answer's task", async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    try {
+      vi.spyOn(venues, 'detail').mockResolvedValue({
+        venue: { name: 'Oqsaroy' },
+        halls: [{ id: 'h1', name: 'Katta zal', sessions: [{ id: 's1' }] }],
+      });
+      vi.spyOn(venues, 'availability').mockResolvedValue({ free: { h1: {} } });
+      const boxes = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+      const ctx = context();
+      await venue(ctx);
+      const cards = ctx.view.querySelector('#venue-halls > div')!;
+      expect(cards.querySelector('h3')?.textContent).toBe('Katta zal');
+      expect([boxes.mock.calls.length, cards.classList.contains('stagger')]).toEqual([0, false]);
+      vi.advanceTimersToNextFrame();
+      expect(cards.classList.contains('stagger')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   describe('gets its first booking sheet ready unseen once the page is still', () => {
     const HALLS = {
       venue: { name: 'Oqsaroy' },

@@ -265,7 +265,12 @@ export async function venue(ctx: ScreenContext): Promise<void> {
       hallsEl.innerHTML = String(
         html`<div class="flex flex-col gap-3">${halls.map((h, i) => hallCard(h, i, selected, free))}</div>`,
       );
-      stagger(hallsEl.firstElementChild);
+      // Which cards are in view is read in the frame that shows them, where the page is laid out
+      // anyway, rather than in the answer's task, which would lay it out once more.
+      const cards = hallsEl.firstElementChild;
+      requestAnimationFrame(() => {
+        if (cards?.parentElement === hallsEl) stagger(cards);
+      });
       if (!sheetWarmed) warmSheetLater(ctx, v, halls[0]!, selected);
       sheetWarmed = true;
     }
