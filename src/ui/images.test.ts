@@ -170,6 +170,18 @@ describe('retry ladder', () => {
     expect(el.classList.contains('img-in')).toBe(false);
   });
 
+  it('marks a picture that arrives in a part drawn only when near without asking for its box', async () => {
+    const el = mount(img('/media/a.jpg', 'Zal')).querySelector('img')!;
+    // The browser says the picture lies in a skipped part; its box would have to be laid out to answer.
+    el.checkVisibility = (o?: CheckVisibilityOptions) => o?.contentVisibilityAuto !== true;
+    const boxRead = vi.fn(() => ({ top: 300, bottom: 500, width: 360, height: 200 }) as DOMRect);
+    el.getBoundingClientRect = boxRead;
+    el.dispatchEvent(new Event('load'));
+    await nextFrame();
+    expect([el.classList.contains('loaded'), el.classList.contains('img-in')]).toEqual([true, false]);
+    expect(boxRead).not.toHaveBeenCalled();
+  });
+
   it('counts tries on the element itself, so a direct call walks the same ladder', () => {
     const el = mount(img('/media/a.jpg', 'Zal', '', 100)).querySelector('img')!;
     const scheduled: number[] = [];

@@ -130,6 +130,9 @@ function arrived(el: HTMLImageElement): void {
   requestAnimationFrame(() => {
     const height = window.innerHeight;
     const seen = arrivals.map((img) => {
+      // A picture in a part of the page drawn only when near (a list card far down) is out of view,
+      // and asking for its box would lay that part out just for the answer.
+      if (img.checkVisibility?.({ contentVisibilityAuto: true }) === false) return false;
       const r = img.getBoundingClientRect();
       return r.width > 0 && r.bottom > 0 && r.top < height;
     });
