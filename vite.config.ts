@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import tailwindcss from '@tailwindcss/vite';
+import { builtPage } from './build/built-page.ts';
 import { csp } from './build/csp.ts';
 import { fontPreload } from './build/font-preload.ts';
 import { icons } from './build/icons.ts';
@@ -29,30 +30,18 @@ const CATALOGUE_FILES = 'var catalogueFiles = [];';
  * Lists in the page the catalogue's code files that the page does not ask for already (its chunk and
  * what only it imports), for the page's own script that asks for them on a start on the catalogue.
  */
-function catalogueCode(module = 'src/screens/catalog/index.ts'): Plugin {
-  let base = '/';
-  return {
-    name: 'bz-catalogue-code',
-    apply: 'build',
-    configResolved(c) {
-      base = c.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const asked = new Set(
-          Array.from(html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g), (m) => m[1]),
-        );
-        const files = screenFiles(ctx.bundle ?? {}, module)
-          .map((file) => base + file)
-          .filter((href) => !asked.has(href));
-        if (!files.length) throw new Error(`catalogue-code: no chunk of ${module} is left to ask for`);
-        if (!html.includes(CATALOGUE_FILES)) throw new Error('catalogue-code: the page has no list to fill');
-        return html.replace(CATALOGUE_FILES, `var catalogueFiles = ${JSON.stringify(files)};`);
-      },
-    },
-  };
-}
+const catalogueCode = (module = 'src/screens/catalog/index.ts'): Plugin =>
+  builtPage('bz-catalogue-code', (html, ctx, base) => {
+    const asked = new Set(
+      Array.from(html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g), (m) => m[1]),
+    );
+    const files = screenFiles(ctx.bundle ?? {}, module)
+      .map((file) => base + file)
+      .filter((href) => !asked.has(href));
+    if (!files.length) throw new Error(`catalogue-code: no chunk of ${module} is left to ask for`);
+    if (!html.includes(CATALOGUE_FILES)) throw new Error('catalogue-code: the page has no list to fill');
+    return html.replace(CATALOGUE_FILES, `var catalogueFiles = ${JSON.stringify(files)};`);
+  });
 
 export default defineConfig({
   plugins: [tailwindcss(), icons(), fontPreload(), screenPreload(), catalogueCode(), csp(), markupSpace()],

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { builtPage } from './built-page.ts';
 
 /** The text faces the first screen draws with; anything else may arrive late. */
 const FIRST_SCREEN_FACES = /\/(inter|playfair-display)-latin-[^/]*\.woff2$/;
@@ -19,19 +20,5 @@ export function fontPreloadTags(assetFiles: readonly string[], base: string) {
  * Vite plugin: preloads the text fonts in a build. Found only through the style sheet, they would
  * start after it is parsed, and the first layout would be done twice, once with a fallback face.
  */
-export function fontPreload(): Plugin {
-  let base = '/';
-  return {
-    name: 'bz-font-preload',
-    apply: 'build',
-    configResolved(c) {
-      base = c.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        return fontPreloadTags(Object.keys(ctx.bundle ?? {}), base);
-      },
-    },
-  };
-}
+export const fontPreload = (): Plugin =>
+  builtPage('bz-font-preload', (_html, ctx, base) => fontPreloadTags(Object.keys(ctx.bundle ?? {}), base));

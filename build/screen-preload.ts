@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { builtPage } from './built-page.ts';
 
 /** The part of a Rollup output chunk this plugin reads. */
 export interface ChunkInfo {
@@ -36,26 +37,14 @@ export function screenFiles(bundle: Record<string, ChunkInfo>, module: string): 
  * the entry. Loaded on demand only, that code is requested once the entry has been evaluated and
  * the shell built, and the screen's own reads wait behind that download.
  */
-export function screenPreload(module = 'src/screens/home/index.ts'): Plugin {
-  let base = '/';
-  return {
-    name: 'bz-screen-preload',
-    apply: 'build',
-    configResolved(c) {
-      base = c.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const files = screenFiles(ctx.bundle ?? {}, module);
-        if (!files.length) throw new Error(`screen-preload: no chunk is built from ${module}`);
-        // crossorigin as on the entry's own script, so the import finds the preloaded copy.
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: base + file },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
+export const screenPreload = (module = 'src/screens/home/index.ts'): Plugin =>
+  builtPage('bz-screen-preload', (_html, ctx, base) => {
+    const files = screenFiles(ctx.bundle ?? {}, module);
+    if (!files.length) throw new Error(`screen-preload: no chunk is built from ${module}`);
+    // crossorigin as on the entry's own script, so the import finds the preloaded copy.
+    return files.map((file) => ({
+      tag: 'link',
+      attrs: { rel: 'modulepreload', crossorigin: '', href: base + file },
+      injectTo: 'head' as const,
+    }));
+  });
