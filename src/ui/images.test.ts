@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServer } from '../api/store.ts';
 import { bzImgError, img, picturesAhead, thumbUrl } from './images.ts';
+import { WatchList } from './testing.ts';
 
 const SERVER = 'https://api.example.uz';
 
@@ -201,29 +202,20 @@ describe('pictures ahead of a long list', () => {
 
   // Reports what lies within the observer's reach the way a browser does, from the margin it was
   // given ("T R B L", in px or in % of the screen), for cards laid out one below the other.
-  class Reach {
+  class Reach extends WatchList {
     static last: Reach | undefined;
-    readonly watched = new Set<Element>();
     private readonly above: number;
     private readonly below: number;
     constructor(
       private readonly callback: IntersectionObserverCallback,
       options: IntersectionObserverInit = {},
     ) {
+      super();
       const px = (m = '0px') => (m.endsWith('%') ? (parseFloat(m) / 100) * SCREEN : parseFloat(m));
       const [top, , bottom] = (options.rootMargin ?? '0px 0px 0px 0px').split(' ');
       this.above = px(top);
       this.below = px(bottom);
       Reach.last = this;
-    }
-    observe(el: Element): void {
-      this.watched.add(el);
-    }
-    unobserve(el: Element): void {
-      this.watched.delete(el);
-    }
-    disconnect(): void {
-      this.watched.clear();
     }
     scrollTo(y: number): void {
       const rows = [...(this.watched.values().next().value?.parentElement?.children ?? [])];

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { venues } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
+import { WatchList } from '../../ui/testing.ts';
 import { render } from './index.ts';
 import { catalogState, opensOnFirstHalls } from './reads.ts';
 
@@ -102,20 +103,11 @@ describe('whether a visit opens on the first hall list', () => {
 
 // Stands in for the browser's intersection observer: a test says which watched elements are now in
 // (or out of) the observer's reach.
-class Watcher {
+class Watcher extends WatchList {
   static all: Watcher[] = [];
-  readonly watched = new Set<Element>();
   constructor(private readonly callback: IntersectionObserverCallback) {
+    super();
     Watcher.all.push(this);
-  }
-  observe(el: Element): void {
-    this.watched.add(el);
-  }
-  unobserve(el: Element): void {
-    this.watched.delete(el);
-  }
-  disconnect(): void {
-    this.watched.clear();
   }
   report(el: Element, isIntersecting: boolean): void {
     const entry = { target: el, isIntersecting } as unknown as IntersectionObserverEntry;
