@@ -97,6 +97,15 @@ const afterPaint = (): Promise<void> =>
 const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
 /**
+ * Runs `run` in the browser's next idle moment, or after `timeout` ms at the latest; where there are
+ * no idle callbacks (some web views), after a frame's time.
+ */
+export function whenIdle(run: () => void, timeout = 500): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout });
+  else setTimeout(run, 16);
+}
+
+/**
  * Puts a row for each of `entries` into `host` inside one `<div class="cls">`: the first screenful at
  * once, with its staggered entrance, and the rest a few rows a task once that has been painted, so
  * the first frame comes sooner and no single task builds the whole list. A row's markup is made by

@@ -24,6 +24,7 @@ export {
   errorState,
   stagger,
   paintRows,
+  whenIdle,
   settleEntrances,
   resetCounts,
   toast,

@@ -1,6 +1,6 @@
 // The list cards of the catalogue. Each card is an article with its heading; one transparent button
 // stretched over it opens the record, so the card reads well to a screen reader and has one tap target.
-import { formatMoneyShort, html, icon, img, picturesAhead, type Raw } from '../../ui/index.ts';
+import { formatMoneyShort, html, icon, img, picturesAhead, whenIdle, type Raw } from '../../ui/index.ts';
 import {
   firstImage,
   joinParts,
@@ -57,11 +57,6 @@ const AHEAD = 'card-ahead';
 const AHEAD_PER_TURN = 2;
 // The list's entrance plays out before anything is drawn ahead, so none of its frames is delayed.
 const AHEAD_AFTER_MS = 600;
-
-const whenIdle = (run: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
-  else setTimeout(run, 16);
-};
 
 /**
  * Draws the cards of a list ahead of the user once it is shown and its entrance has played: a few

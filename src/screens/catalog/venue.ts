@@ -15,6 +15,7 @@ import {
   skeletonCards,
   stagger,
   todayIso,
+  whenIdle,
   type Raw,
 } from '../../ui/index.ts';
 import { bookingSheet, shiftLabel, warmBookingSheet } from './booking.ts';
@@ -35,24 +36,22 @@ import {
 const WINDOW_DAYS = 60;
 // After the page's entrance and its halls' stagger, so the warm-up never lands in one of their frames.
 const WARM_AFTER_MS = 700;
+// The warm-up may wait this long for an idle moment; it is for the next tap, not this frame.
+const IDLE_WAIT_MS = 1000;
 
 /** Lays out a booking sheet unseen once the page is still, so the first tap on a shift is quick. */
 function warmSheetLater(ctx: ScreenContext, v: Rec, hall: Rec, date: string): void {
-  const idle = (run: () => void): unknown =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: 1000 })
-      : setTimeout(run, 0);
   const wanted = (): boolean => ctx.isActive() && ctx.view.isConnected;
   // Building the form and laying it out take an idle moment each, so neither is a long task.
   setTimeout(
     () =>
-      idle(() => {
+      whenIdle(() => {
         if (!wanted()) return;
         const layOut = warmBookingSheet(v, hall, date);
-        idle(() => {
+        whenIdle(() => {
           if (wanted()) layOut();
-        });
-      }),
+        }, IDLE_WAIT_MS);
+      }, IDLE_WAIT_MS),
     WARM_AFTER_MS,
   );
 }
