@@ -56,10 +56,26 @@ describe('Back', () => {
     await page.evaluate(() => window.scrollTo({ top: 2400, behavior: 'instant' }));
     await page.waitForTimeout(300);
     const leftAt = await page.evaluate(() => scrollY);
-    const cardsBefore = await page.$$eval('#cat-list article h3', (hs) => hs.map((h) => h.textContent));
+    const cardsBefore = await page.$$eval('#cat-list article h2', (hs) => hs.map((h) => h.textContent));
+    const cardCount = await page.locator('#cat-list article').count();
     await tapInView(page, '#cat-list [data-go^="venue/"]');
     await page.waitForSelector('#venue-cal');
     expect(await page.evaluate(() => scrollY)).toBe(0); // a forward move starts at the top
+    // Meanwhile the list waits in the page, unseen: nothing of it is drawn, hit or scrolled to.
+    const waiting = await page.evaluate(() => {
+      const kept = document.querySelector('#app > .chrome-stowed') as HTMLElement & { __left?: true };
+      const live = document.querySelector('#app > :not(.chrome-stowed)') as HTMLElement;
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      const cards = [...kept.querySelectorAll('article')];
+      kept.__left = true;
+      return {
+        cards: cards.length,
+        drawn: cards.filter((c) => c.checkVisibility()).length,
+        hitsLivePage: !!hit && live.contains(hit),
+        height: kept.getBoundingClientRect().height,
+      };
+    });
+    expect(waiting).toEqual({ cards: cardCount, drawn: 0, hitsLivePage: true, height: 0 });
 
     // From the tap on Back: the frame that first shows the list, where it stands, and what was asked.
     await page.evaluate(() => {
@@ -83,6 +99,10 @@ describe('Back', () => {
       () => (window as unknown as { __back: { y: number; at: number } }).__back,
     );
     expect(shown.y).toBe(leftAt);
+    // The very element left comes back, not a copy of it put in again.
+    expect(
+      await page.evaluate(() => (document.querySelector('#app > *') as { __left?: true } | null)?.__left),
+    ).toBe(true);
     const asked = async (): Promise<number[]> =>
       page.evaluate(
         (from) =>
@@ -93,7 +113,7 @@ describe('Back', () => {
         tappedAt,
       );
     expect((await asked()).filter((t) => t < shown.at)).toEqual([]);
-    expect(await page.$$eval('#cat-list article h3', (hs) => hs.map((h) => h.textContent))).toEqual(
+    expect(await page.$$eval('#cat-list article h2', (hs) => hs.map((h) => h.textContent))).toEqual(
       cardsBefore,
     );
     // The refresh follows in the background, and an unchanged list stays where it is.

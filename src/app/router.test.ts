@@ -27,6 +27,7 @@ vi.mock('../screens/tryon/index.ts', () => ({
 }));
 
 const {
+  KEEP_SCREENS,
   back,
   clearHistory,
   failureOf,
@@ -433,6 +434,44 @@ describe('render', () => {
       expect(view().classList.contains('page-enter-back')).toBe(true);
       // The kept screen is live again: its taps and loads may paint.
       expect(listCtx.isActive()).toBe(true);
+    });
+
+    it('keeps its chrome in the page meanwhile, hidden and without ids, and shows it again where it stood', async () => {
+      const chrome = listChrome as Element;
+      expect(chrome.isConnected).toBe(true);
+      expect(chrome.classList.contains('chrome-stowed')).toBe(true);
+      expect(chrome.getAttribute('aria-hidden')).toBe('true');
+      // The page on show owns the ids: one view, one title, one back button.
+      expect(chrome.querySelector('[id]')).toBeNull();
+      expect(
+        ['view', 'page-title', 'back-btn'].map((id) => document.querySelectorAll(`#${id}`).length),
+      ).toEqual([1, 1, 1]);
+      expect(document.getElementById('page-title')?.textContent).toBe('Toʻy rejasi');
+      // Moving it would cost the browser what it kept of it: Back must not take it out of the page.
+      const removed: Node[] = [];
+      const watch = new MutationObserver((rs) => rs.forEach((r) => removed.push(...r.removedNodes)));
+      watch.observe(document.getElementById('app') as HTMLElement, { childList: true });
+      back();
+      await flush();
+      watch.disconnect();
+      expect(removed).not.toContain(chrome);
+      expect(chrome.classList.contains('chrome-stowed')).toBe(false);
+      expect(chrome.hasAttribute('aria-hidden')).toBe(false);
+      expect(view().parentElement).toBe(chrome);
+      expect(chrome.querySelector('#page-title')?.textContent?.trim()).toBe('AI reja');
+      expect(document.querySelectorAll('[data-stowed-id]')).toHaveLength(0);
+    });
+
+    it('holds no more hidden chromes than screens it keeps, and none after sign-out', async () => {
+      for (let i = 0; i < 6; i++) await visit(`plan/${10 + i}`);
+      expect(document.querySelectorAll('#app > .chrome-stowed')).toHaveLength(KEEP_SCREENS);
+      expect(document.querySelectorAll('#app > :not(.chrome-stowed)')).toHaveLength(1);
+      // Stepping down the stack to the list drops every chrome above it.
+      await visit('plans');
+      expect(document.querySelectorAll('#app > *')).toHaveLength(1);
+      await visit('plan/5');
+      clearHistory();
+      expect(document.querySelectorAll('.chrome-stowed')).toHaveLength(0);
     });
 
     it('keeps the screen on show when the refresh finds the same answer', async () => {

@@ -2,7 +2,17 @@
 import { ApiError, dropPrimed, isLoggedIn } from '../api/index.ts';
 import { closeSheets, errorState, html, settleEntrances, toast } from '../ui/index.ts';
 import { redirectOf, resolve, strayAddress, tabIndex, type Resolved } from './routes.ts';
-import { bareView, restoreLens, shell, switchTab, type ShellActions } from './shell.ts';
+import {
+  bareView,
+  dropStowed,
+  isStowed,
+  liveChrome,
+  restoreLens,
+  shell,
+  switchTab,
+  unstow,
+  type ShellActions,
+} from './shell.ts';
 import type { ScreenContext } from './types.ts';
 
 export type Direction = 'forward' | 'back' | 'same' | 'tab-right' | 'tab-left';
@@ -125,6 +135,7 @@ export function back(): void {
 /** Empties the back-stack and forgets the screens kept for Back; only sign-out and session expiry do this. */
 export function clearHistory(): void {
   history_.length = 0;
+  for (const k of kept.values()) dropStowed(k.chrome);
   kept.clear();
 }
 
@@ -152,25 +163,32 @@ const kept = new Map<string, Kept>();
 let shownLive: Live = { token: 0 };
 
 /** Keeps the screen being left, when the move leaves it on the back-stack below the new page. */
-function keepLeaving(prev: Resolved | null, stack: readonly string[], path: string): void {
+function keepLeaving(prev: Resolved | null, stack: readonly string[], path: string): Kept | undefined {
   const view = document.getElementById('view');
   if (!prev || prev.route.bare || prev.route.live || prev.path === path || !view?.childElementCount) return;
   if (!stack.slice(0, -1).includes(prev.path)) return;
-  kept.delete(prev.path);
-  const chrome = document.getElementById('app')?.firstElementChild ?? null;
-  kept.set(prev.path, {
+  forget(prev.path);
+  const chrome = liveChrome();
+  const k: Kept = {
     view,
     chrome: chrome?.contains(view) ? chrome : null,
     y: window.scrollY,
     title: document.getElementById('page-title')?.textContent ?? undefined,
     live: shownLive,
-  });
+  };
+  kept.set(prev.path, k);
+  return k;
+}
+
+function forget(path: string): void {
+  dropStowed(kept.get(path)?.chrome ?? null);
+  kept.delete(path);
 }
 
 /** Drops kept screens the back-stack no longer holds, and the farthest beyond the few kept. */
 function pruneKept(stack: readonly string[]): void {
   const below = stack.slice(0, -1);
-  for (const key of [...kept.keys()]) if (!below.slice(-KEEP_SCREENS).includes(key)) kept.delete(key);
+  for (const key of [...kept.keys()]) if (!below.slice(-KEEP_SCREENS).includes(key)) forget(key);
 }
 
 // What a screen's markup says, without the marks of its entrances and of pictures having arrived:
@@ -305,8 +323,12 @@ export async function render(): Promise<void> {
   // The page's reads go out first, before the screen being left is kept (reading its scroll position
   // lays the page out) and before the chrome is built, so the server is answering meanwhile.
   if (!back_) void route.prime?.(params);
-  if (!isReturn) keepLeaving(current, step.stack, path);
-  kept.delete(path);
+  const leaving = isReturn ? undefined : keepLeaving(current, step.stack, path);
+  // A kept chrome comes back on show only by Back into a chrome of its own; otherwise its screen is
+  // put into the chrome being built, as one kept out of the page would be.
+  if (back_?.chrome && (route.bare || isTabSwitch)) dropStowed(back_.chrome);
+  if (back_) kept.delete(path);
+  else forget(path);
   pruneKept(step.stack);
 
   const token = ++renderToken;
@@ -318,6 +340,9 @@ export async function render(): Promise<void> {
     // measuring the tab bar for its lens) would cost the return more than the screen itself.
     document.getElementById('app')?.replaceChildren(back_.chrome);
     restoreLens();
+  } else if (back_?.chrome && isStowed(back_.chrome)) {
+    unstow(back_.chrome);
+    restoreLens();
   }
   let view = back_?.view.isConnected
     ? back_.view
@@ -325,7 +350,7 @@ export async function render(): Promise<void> {
       ? bareView()
       : isTabSwitch
         ? switchTab(route)
-        : shell(route, SHELL);
+        : shell(route, SHELL, leaving?.chrome ?? null);
   if (back_) {
     // Painted at once, where the user left it; the screen then refreshes unseen.
     if (view !== back_.view) view.replaceWith(back_.view);

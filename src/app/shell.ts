@@ -66,6 +66,47 @@ const tabBar = (activeTab: string): Raw => html`
 
 const appRoot = (): HTMLElement => document.getElementById('app') ?? document.body;
 
+// The chrome of a screen kept for Back stays in the app root, hidden by `content-visibility`: the
+// browser keeps its styles and layout, so the return costs a paint rather than styling and laying
+// out the whole screen anew. Its ids are set aside meanwhile, so that the page on show owns them.
+const STOWED = 'chrome-stowed';
+
+/** The chrome on show; chromes kept for Back sit beside it, stowed. */
+export const liveChrome = (): Element | null => appRoot().querySelector(`:scope > :not(.${STOWED})`);
+
+export const isStowed = (chrome: Element): boolean => chrome.classList.contains(STOWED);
+
+function stow(chrome: Element): void {
+  chrome.classList.add(STOWED);
+  chrome.setAttribute('aria-hidden', 'true');
+  for (const el of chrome.querySelectorAll<HTMLElement>('[id]')) {
+    el.dataset.stowedId = el.id;
+    el.removeAttribute('id');
+  }
+}
+
+function release(chrome: Element): void {
+  for (const el of chrome.querySelectorAll<HTMLElement>('[data-stowed-id]')) {
+    el.id = el.dataset.stowedId ?? '';
+    delete el.dataset.stowedId;
+  }
+  chrome.removeAttribute('aria-hidden');
+  chrome.classList.remove(STOWED);
+}
+
+/** Puts a stowed chrome back on show where it stands, in place of the chrome on show. */
+export function unstow(chrome: Element): void {
+  liveChrome()?.remove();
+  release(chrome);
+}
+
+/** Takes a stowed chrome out of the page, whole again, for a screen no longer kept or shown anew. */
+export function dropStowed(chrome: Element | null): void {
+  if (!chrome || !isStowed(chrome)) return;
+  release(chrome);
+  chrome.remove();
+}
+
 /** A sign-in page: the app root holds only an empty full-height view, no header and no tab bar. */
 export function bareView(): HTMLElement {
   const view = document.createElement('main');
@@ -75,12 +116,16 @@ export function bareView(): HTMLElement {
   return view;
 }
 
-/** Builds header, view and (on tab pages) the tab bar into the app root; returns the empty view. */
-export function shell(route: Route, actions: ShellActions): HTMLElement {
+/**
+ * Builds header, view and (on tab pages) the tab bar into the app root; returns the empty view.
+ * `stowing` is the chrome on show when its screen is kept for Back: it is stowed, not dropped.
+ */
+export function shell(route: Route, actions: ShellActions, stowing: Element | null = null): HTMLElement {
   const { nav, back } = actions;
-  const root = appRoot();
+  const app = appRoot();
   const tab = route.tab;
-  root.innerHTML = String(html`
+  const box = document.createElement('div');
+  box.innerHTML = String(html`
     <div class="flex min-h-dvh flex-col">
       <header class="app-header${tab ? ' justify-between' : ''}">
         ${tab ? tabHeader() : subHeader(route.title ?? '')}
@@ -89,6 +134,7 @@ export function shell(route: Route, actions: ShellActions): HTMLElement {
       ${tab ? tabBar(tab) : ''}
     </div>
   `);
+  const root = box.firstElementChild as HTMLElement;
 
   for (const el of root.querySelectorAll<HTMLElement>('[data-go]')) {
     el.addEventListener('click', () => nav(el.dataset.go ?? 'home'));
@@ -97,6 +143,12 @@ export function shell(route: Route, actions: ShellActions): HTMLElement {
   for (const btn of root.querySelectorAll<HTMLElement>('[data-tab]')) {
     btn.addEventListener('click', () => onTabTap(btn.dataset.tab ?? 'home', actions));
   }
+  // Stowed chromes stay where they stand: moving one would drop what the browser kept of it.
+  for (const el of [...app.childNodes]) {
+    if (el === stowing && stowing.parentNode === app) stow(stowing);
+    else if (!(el instanceof Element && isStowed(el))) el.remove();
+  }
+  app.prepend(root);
   bindLensDrag((path) => nav(path));
   restoreLens();
   return root.querySelector('#view') as HTMLElement;
@@ -107,7 +159,7 @@ export function shell(route: Route, actions: ShellActions): HTMLElement {
  * wherever the last bar's lens rested, or stands still when it is there already.
  */
 export function restoreLens(): void {
-  const active = appRoot().querySelector<HTMLElement>('[data-tab][aria-current="page"]');
+  const active = liveChrome()?.querySelector<HTMLElement>('[data-tab][aria-current="page"]');
   if (active) requestAnimationFrame(() => moveLens(active));
 }
 
@@ -129,7 +181,7 @@ export function switchTab(route: Route): HTMLElement {
   }
   old.replaceWith(view);
   let target: HTMLElement | null = null;
-  for (const btn of document.querySelectorAll<HTMLElement>('[data-tab]')) {
+  for (const btn of liveChrome()?.querySelectorAll<HTMLElement>('[data-tab]') ?? []) {
     const on = btn.dataset.tab === route.tab;
     btn.classList.toggle('is-active', on);
     if (on) btn.setAttribute('aria-current', 'page');

@@ -180,18 +180,30 @@ describe('the hall cards drawn ahead', () => {
     expect(idle).toHaveLength(0);
   });
 
-  it('taken out of the page, draws only what is near again, and draws ahead again once put back', async () => {
+  // Kept for Back, the screen is either out of the page or hidden in it; scrolled past, it is neither.
+  it.each([
+    ['taken out of the page', 0, (view: HTMLElement) => view.remove()],
+    [
+      'hidden in the page',
+      0,
+      (view: HTMLElement) => {
+        (view.querySelector('#cat-list > *') as HTMLElement).checkVisibility = () => false;
+      },
+    ],
+    ['only scrolled out of view', 30, () => undefined],
+  ])('%s, the list keeps %i cards drawn ahead, and all again once shown', async (_, left, leave) => {
     const { ctx, box, ahead, watcher, show, runIdle } = await shownList();
     show();
     runIdle();
     expect(ahead()).toBe(30);
     const place = ctx.view.parentElement!;
-    ctx.view.remove();
+    leave(ctx.view);
     watcher().report(box, false);
-    expect(ahead()).toBe(0);
-    place.append(ctx.view);
+    expect(ahead()).toBe(left);
+    if (!ctx.view.isConnected) place.append(ctx.view);
     show();
-    expect(runIdle().at(-1)).toBe(30);
+    runIdle();
+    expect(ahead()).toBe(30);
   });
 
   it('draws nothing ahead while the list is kept out of sight', async () => {
