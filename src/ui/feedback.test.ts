@@ -304,12 +304,38 @@ describe('installRipple', () => {
     expect(box.querySelectorAll('.ripple-ink')).toHaveLength(0);
   });
 
-  it('starts the ink at the release of a quick tap, once', () => {
+  const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+
+  it('starts the ink of a quick tap with the click after the release, once', () => {
     const { btn, inner } = setup();
     press(inner, 150, 60);
     vi.advanceTimersByTime(30);
     pointer('pointerup', inner, 150, 60);
+    expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(0);
+    click(inner);
     expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(1);
+    vi.advanceTimersByTime(RIPPLE_HOLD_MS);
+    click(inner);
+    expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(1);
+  });
+
+  it('draws no ink for a tap whose click took its page away, or hid it for Back', () => {
+    for (const leave of [(el: Element) => el.remove(), (el: Element) => el.classList.add('kept')]) {
+      const { box, btn, inner } = setup();
+      btn.checkVisibility = () => !btn.closest('.kept');
+      btn.addEventListener('click', () => leave(box), { once: true });
+      press(inner, 150, 60);
+      pointer('pointerup', inner, 150, 60);
+      click(inner);
+      vi.advanceTimersByTime(RIPPLE_HOLD_MS * 2);
+      expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(0);
+    }
+  });
+
+  it('still inks a released tap whose click never reaches the page, at the hold', () => {
+    const { btn, inner } = setup();
+    press(inner, 150, 60);
+    pointer('pointerup', inner, 150, 60);
     vi.advanceTimersByTime(RIPPLE_HOLD_MS);
     expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(1);
   });

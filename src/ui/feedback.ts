@@ -196,13 +196,15 @@ export const RIPPLE_HOLD_MS = 100;
 // Movement beyond this is a drag or a scroll, not a tap.
 const TAP_SLOP_PX = 10;
 
-// The press that may yet become a tap: where it went down, and the timer of its hold.
+// The press that may yet become a tap: where it went down, the timer of its hold, and whether the
+// finger has been lifted (the ink then waits for the click).
 let pending: {
   host: HTMLElement;
   x: number;
   y: number;
   id: number;
   timer: ReturnType<typeof setTimeout>;
+  released?: boolean;
 } | null = null;
 
 const dropPending = (): void => {
@@ -214,7 +216,9 @@ const dropPending = (): void => {
  * Installs the tap ripple on every "pressable" element of the page; a second call does nothing. As
  * on the platform, the ink starts only once a press is a tap: after a short hold without movement,
  * or at the release of a quick tap. A press that starts a scroll (the browser cancels the pointer)
- * or moves away never shows one, so flicking a list of cards restyles none of them.
+ * or moves away never shows one, so flicking a list of cards restyles none of them. A quick tap's
+ * ink starts with the click that follows the release, after the click's own work: a tap that takes
+ * the user to another page draws none on the page left, and the new page's frame comes first.
  */
 export function installRipple(target: EventTarget = document): void {
   if (rippleTarget === target) return;
@@ -236,13 +240,18 @@ export function installRipple(target: EventTarget = document): void {
   target.addEventListener(
     'pointerup',
     (e) => {
-      if (pending?.id !== (e as PointerEvent).pointerId) return;
-      const { host, x, y } = pending;
-      dropPending();
-      spawnRipple(host, x, y);
+      if (pending?.id === (e as PointerEvent).pointerId) pending.released = true;
     },
     opts,
   );
+  // Bubbling, so it runs after the tapped element's own handlers. Without a click (its handler
+  // stopped it), the hold's timer still starts the ink.
+  target.addEventListener('click', () => {
+    if (!pending?.released) return;
+    const { host, x, y } = pending;
+    dropPending();
+    spawnRipple(host, x, y);
+  });
   target.addEventListener('pointercancel', dropPending, opts);
   target.addEventListener('scroll', dropPending, opts);
 }
@@ -262,7 +271,8 @@ function onDown(e: PointerEvent): void {
 }
 
 function spawnRipple(host: HTMLElement, x: number, y: number): void {
-  if (!host.isConnected) return;
+  // Gone with the page the tap left, or kept hidden for Back.
+  if (!host.isConnected || host.checkVisibility?.() === false) return;
   const box = host.getBoundingClientRect();
   const side = Math.max(box.width, box.height) / 2;
   const ink = document.createElement('span');
