@@ -412,6 +412,8 @@ describe('render', () => {
       screens.impl.set('AI reja', list);
       await visit('plans');
       listChrome = document.querySelector('#app > *');
+      // The tap that leaves the list leaves its button focused.
+      document.getElementById('back-btn')?.focus();
       window.scrollTo({ top: 900 });
       await visit('plan/5');
       screens.seen.at(-1)?.setTitle('Toʻy rejasi');
@@ -447,6 +449,7 @@ describe('render', () => {
         ['view', 'page-title', 'back-btn'].map((id) => document.querySelectorAll(`#${id}`).length),
       ).toEqual([1, 1, 1]);
       expect(document.getElementById('page-title')?.textContent).toBe('Toʻy rejasi');
+      expect(chrome.contains(document.activeElement)).toBe(false);
       // Moving it would cost the browser what it kept of it: Back must not take it out of the page.
       const removed: Node[] = [];
       const watch = new MutationObserver((rs) => rs.forEach((r) => removed.push(...r.removedNodes)));

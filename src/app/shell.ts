@@ -77,6 +77,9 @@ export const liveChrome = (): Element | null => appRoot().querySelector(`:scope 
 export const isStowed = (chrome: Element): boolean => chrome.classList.contains(STOWED);
 
 function stow(chrome: Element): void {
+  // Focus must not stay on something nobody can see; taken out of the page, it would have gone too.
+  if (document.activeElement instanceof HTMLElement && chrome.contains(document.activeElement))
+    document.activeElement.blur();
   chrome.classList.add(STOWED);
   chrome.setAttribute('aria-hidden', 'true');
   for (const el of chrome.querySelectorAll<HTMLElement>('[id]')) {
