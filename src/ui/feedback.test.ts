@@ -306,13 +306,16 @@ describe('installRipple', () => {
 
   const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 
-  it('starts the ink of a quick tap with the click after the release, once', () => {
+  it('starts the ink of a quick tap in the frame after the click that follows the release, once', () => {
     const { btn, inner } = setup();
     press(inner, 150, 60);
     vi.advanceTimersByTime(30);
     pointer('pointerup', inner, 150, 60);
     expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(0);
     click(inner);
+    // Not in the click's task, which may have changed the page: in the frame after it.
+    expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(0);
+    vi.advanceTimersToNextFrame();
     expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(1);
     vi.advanceTimersByTime(RIPPLE_HOLD_MS);
     click(inner);

@@ -217,8 +217,8 @@ const dropPending = (): void => {
  * on the platform, the ink starts only once a press is a tap: after a short hold without movement,
  * or at the release of a quick tap. A press that starts a scroll (the browser cancels the pointer)
  * or moves away never shows one, so flicking a list of cards restyles none of them. A quick tap's
- * ink starts with the click that follows the release, after the click's own work: a tap that takes
- * the user to another page draws none on the page left, and the new page's frame comes first.
+ * ink starts in the frame after the click that follows the release: a tap that takes the user to
+ * another page draws none on the page left, and the click's own work comes first.
  */
 export function installRipple(target: EventTarget = document): void {
   if (rippleTarget === target) return;
@@ -244,13 +244,14 @@ export function installRipple(target: EventTarget = document): void {
     },
     opts,
   );
-  // Bubbling, so it runs after the tapped element's own handlers. Without a click (its handler
-  // stopped it), the hold's timer still starts the ink.
+  // Bubbling, so it runs after the tapped element's own handlers. The ink is placed in the next
+  // frame, where the page is laid out anyway, rather than laying out what the click changed in the
+  // click's own task. Without a click (its handler stopped it), the hold's timer starts the ink.
   target.addEventListener('click', () => {
     if (!pending?.released) return;
     const { host, x, y } = pending;
     dropPending();
-    spawnRipple(host, x, y);
+    requestAnimationFrame(() => spawnRipple(host, x, y));
   });
   target.addEventListener('pointercancel', dropPending, opts);
   target.addEventListener('scroll', dropPending, opts);
