@@ -322,19 +322,6 @@ describe('installRipple', () => {
     expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(1);
   });
 
-  it('draws no ink for a tap whose click took its page away, or hid it for Back', () => {
-    for (const leave of [(el: Element) => el.remove(), (el: Element) => el.classList.add('kept')]) {
-      const { box, btn, inner } = setup();
-      btn.checkVisibility = () => !btn.closest('.kept');
-      btn.addEventListener('click', () => leave(box), { once: true });
-      press(inner, 150, 60);
-      pointer('pointerup', inner, 150, 60);
-      click(inner);
-      vi.advanceTimersByTime(RIPPLE_HOLD_MS * 2);
-      expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(0);
-    }
-  });
-
   it('still inks a released tap whose click never reaches the page, at the hold', () => {
     const { btn, inner } = setup();
     press(inner, 150, 60);
@@ -343,16 +330,23 @@ describe('installRipple', () => {
     expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(1);
   });
 
-  it.each<[string, (inner: Element) => void]>([
-    ['the browser takes the press for a scroll', (el) => pointer('pointercancel', el, 150, 60)],
-    ['the page scrolls', () => document.dispatchEvent(new Event('scroll'))],
-    ['the finger moves off as in a drag', (el) => pointer('pointermove', el, 150, 90)],
-  ])('shows no ink when %s before it is a tap', (_, gesture) => {
-    const { btn, inner } = setup();
+  // What happens between the press and the release, and what the release's click does.
+  type Gesture = { before?: (inner: Element) => void; onClick?: (box: HTMLElement) => void };
+  it.each<[string, Gesture]>([
+    ['the browser takes the press for a scroll', { before: (el) => pointer('pointercancel', el, 150, 60) }],
+    ['the page scrolls', { before: () => document.dispatchEvent(new Event('scroll')) }],
+    ['the finger moves off as in a drag', { before: (el) => pointer('pointermove', el, 150, 90) }],
+    ["the tap's click takes its page away", { onClick: (box) => box.remove() }],
+    ["the tap's click hides its page for Back", { onClick: (box) => box.classList.add('kept') }],
+  ])('shows no ink when %s', (_, { before, onClick }) => {
+    const { box, btn, inner } = setup();
+    btn.checkVisibility = () => !btn.closest('.kept');
+    if (onClick) btn.addEventListener('click', () => onClick(box), { once: true });
     press(inner, 150, 60);
     vi.advanceTimersByTime(40);
-    gesture(inner);
+    before?.(inner);
     pointer('pointerup', inner, 150, 90);
+    click(inner);
     vi.advanceTimersByTime(RIPPLE_HOLD_MS * 2);
     expect(btn.querySelectorAll('.ripple-ink')).toHaveLength(0);
   });
