@@ -62,9 +62,9 @@ const AHEAD_AFTER_MS = 600;
  * Draws the cards of a list ahead of the user once it is shown and its entrance has played: a few
  * cards per idle moment, from the visible ones downwards, so a flick finds them laid out and painted
  * instead of drawing each as it reaches it. Their pictures are fetched a few screens ahead too. A list
- * taken out of the page or hidden in it (its screen kept for Back, or replaced) goes back to drawing only what is near,
- * so putting it back lays out no more than its visible cards; it draws ahead again once shown. It
- * stops as soon as `isActive` says the screen was left.
+ * taken out of the page or hidden in it (its screen kept for Back, or replaced) goes back to drawing
+ * only what is near, so putting it back lays out no more than its visible cards; it draws ahead again
+ * once shown. It stops as soon as `isActive` says the screen was left.
  */
 export function drawAhead(box: HTMLElement, isActive: () => boolean): void {
   if (typeof IntersectionObserver !== 'function') return;
