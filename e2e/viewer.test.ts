@@ -87,6 +87,10 @@ describe('the media viewer of a ceremony', () => {
 
       await page.click('#media-grid [data-open="1"]');
       await page.waitForSelector('.sheet-backdrop.is-viewer.open');
+      // Once it has faded in, the page under it is not drawn.
+      const pageLook = () =>
+        page.evaluate(() => getComputedStyle(document.getElementById('app')!).visibility);
+      await expect.poll(pageLook).toBe('hidden');
       // Its own chunk, fetched with the first tap.
       expect(requests(page).filter((u) => /viewer-[^/]*\.js$/.test(u))).toHaveLength(1);
       await expect(counter(page)).resolves.toBe(`2 / ${cells}`);
@@ -164,6 +168,7 @@ describe('the media viewer of a ceremony', () => {
       await page.click('.is-viewer [data-stage] [data-close]');
       await page.waitForSelector('.sheet-backdrop', { state: 'detached' });
       expect(requests(page).filter((u) => /viewer-[^/]*\.js$/.test(u))).toHaveLength(1);
+      await expect(pageLook()).resolves.toBe('visible');
     },
   );
 
