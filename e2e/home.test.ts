@@ -82,7 +82,8 @@ describe('home of the demo customer', () => {
       expect(titles).toEqual(["Aziz & Madina to'yi", 'Yubiley']);
       const rows = await page.locator('#home-plans [data-plan]').allInnerTexts();
       expect(rows[1]).toContain('Sana belgilanmagan • 60 mehmon');
-      await expect(page.locator('#home-ceremonies [data-ceremony]').count()).resolves.toBe(2);
+      // The galleries come with the third read, which may land after the plans were painted.
+      await expect.poll(() => page.locator('#home-ceremonies [data-ceremony]').count()).toBe(2);
       await expect(textOf(page, '#home-invites')).resolves.toContain('Nilufar va Bekzodning to');
       await expect(page.locator('#home [data-kind]').count()).resolves.toBe(3);
       for (const s of ['undefined', 'NaN', 'null', '[object Object]'])
