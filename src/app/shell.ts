@@ -148,7 +148,7 @@ export function shell(route: Route, actions: ShellActions, stowing: Element | nu
   }
   // Stowed chromes stay where they stand: moving one would drop what the browser kept of it.
   for (const el of [...app.childNodes]) {
-    if (el === stowing && stowing.parentNode === app) stow(stowing);
+    if (el === stowing) stow(stowing);
     else if (!(el instanceof Element && isStowed(el))) el.remove();
   }
   app.prepend(root);
