@@ -16,7 +16,7 @@ import {
 import { bindCards, renderList } from './service-list.ts';
 import { isKind, KINDS } from '../shared/index.ts';
 import { drawAhead, studioCard, venueCard } from './cards.ts';
-import { catalogState, FIRST_HALLS, firstHalls, SEGS, type Seg } from './reads.ts';
+import { catalogState, FIRST_HALLS, firstHalls, listed, SEGS, type Seg } from './reads.ts';
 
 export { SEGS, type Seg };
 import { listIn, REGIONS, regionLabel } from '../shared/index.ts';
@@ -230,6 +230,7 @@ export async function render(ctx: ScreenContext): Promise<void> {
         const all = q === '' && region === '';
         const found = listIn(await (all ? claim(FIRST_HALLS, firstHalls) : venues.catalog({ q, region })));
         if (!current()) return;
+        listed.halls = found;
         rest = paintCards(
           current,
           found,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { studios, venues } from '../../api/index.ts';
 import type { ScreenContext } from '../../app/types.ts';
 import { studio } from './studio.ts';
+import { listed } from './reads.ts';
 import { venue } from './venue.ts';
 
 afterEach(() => {
@@ -168,6 +169,64 @@ describe('hall page', () => {
       expect(copies[0]!.querySelector('#evil')).toBeNull();
       expect(copies[0]!.textContent).not.toMatch(LEAKS);
       expect(copies[0]!.textContent).toContain(EVIL);
+    });
+  });
+
+  describe("draws its top from the list's entry before the record is in", () => {
+    const ENTRY = {
+      id: 'x1',
+      name: 'Oqsaroy',
+      cover_image: '/media/v/1.jpg',
+      images: [],
+      district: 'Chilonzor',
+    };
+    // The page as it stands while the record is awaited, and once it is in.
+    const open = async (entry: unknown, record: unknown) => {
+      listed.halls = [{ id: 'other', name: 'Boshqa' }, entry];
+      let answer: (v: unknown) => void = () => undefined;
+      vi.spyOn(venues, 'detail').mockReturnValue(new Promise((done) => (answer = done)));
+      vi.spyOn(venues, 'availability').mockResolvedValue({ free: {} });
+      const ctx = context();
+      const opened = venue(ctx);
+      const before = { picture: ctx.view.querySelector('img'), text: ctx.view.textContent ?? '' };
+      answer(record);
+      await opened;
+      return { ctx, before };
+    };
+    afterEach(() => {
+      listed.halls = [];
+    });
+
+    it('and keeps that top when the record agrees with it', async () => {
+      const { ctx, before } = await open(ENTRY, {
+        venue: { ...ENTRY, description: 'Katta bog‘ bilan' },
+        halls: [{ id: 'h1', name: 'Katta zal', sessions: [] }],
+      });
+      expect(before.text).toContain('Oqsaroy');
+      expect(before.text).toContain('Chilonzor');
+      // The same picture element: built again it would load and fade in a second time.
+      expect(ctx.view.querySelector('img')).toBe(before.picture);
+      expect(ctx.view.textContent).toContain('Katta bog‘ bilan');
+      expect(ctx.view.querySelectorAll('#venue-halls h3')).toHaveLength(1);
+      expect(ctx.titles).toEqual(['Oqsaroy', 'Oqsaroy']);
+    });
+
+    it('and replaces it when the record has changed since the list', async () => {
+      const { ctx, before } = await open(ENTRY, { venue: { ...ENTRY, name: 'Oqsaroy Plaza' }, halls: [] });
+      expect(before.text).toContain('Oqsaroy');
+      expect(ctx.view.querySelector('h2')?.textContent?.trim()).toBe('Oqsaroy Plaza');
+      expect(ctx.view.querySelectorAll('#venue-body')).toHaveLength(1);
+    });
+
+    it('from an entry full of wrong types, never as markup', async () => {
+      const { ctx, before } = await open(
+        { id: 'x1', name: EVIL, images: 'x', stats: [], region: {}, district: 7 },
+        { venue: { name: 'Oqsaroy' }, halls: [] },
+      );
+      expect(before.text).toContain(EVIL);
+      expect(before.text).not.toMatch(LEAKS);
+      expect(ctx.view.querySelector('#evil')).toBeNull();
+      expect(ctx.view.querySelector('h2')?.textContent?.trim()).toBe('Oqsaroy');
     });
   });
 

@@ -13,6 +13,12 @@ export const FIRST_HALLS = 'catalog:venues';
 /** The record a hall page draws, asked for as the move to it starts, before its chrome is built. */
 export const hallPage = (id: string) => venues.detail(id);
 
+/**
+ * The hall list last drawn. A hall page opened from it draws its top (photos, name, where) from the
+ * list's entry at once, since the record it waits for starts with the same fields.
+ */
+export const listed: { halls: readonly unknown[] } = { halls: [] };
+
 /** The name a hall page's early record is kept under. */
 export const hallPageRead = (id: string): string => `venue:${id}`;
 

@@ -20,13 +20,14 @@ import {
 } from '../../ui/index.ts';
 import { bookingSheet, shiftLabel, warmBookingSheet } from './booking.ts';
 import { bindCarousel, carousel, photosOf } from './carousel.ts';
-import { hallPage, hallPageRead } from './reads.ts';
+import { hallPage, hallPageRead, listed } from './reads.ts';
 import {
   joinParts,
   listIn,
   rating,
   recordOf,
   regionLabel,
+  routeId,
   textOf,
   namedWithTick,
   stringOf,
@@ -134,13 +135,13 @@ function hallCard(hall: Rec, i: number, date: string, free: Free | undefined): R
   </div>`;
 }
 
-function page(v: Rec, halls: Rec[]): Raw {
+/**
+ * The page around `body`: photos, name and where on top. A list's entry holds all the top needs, so
+ * it stands from the first frame and only the body changes once the record is in.
+ */
+function page(v: Rec, body: Raw): Raw {
   const name = textOf(v.name) || "To'yxona";
   const where = joinParts([regionLabel(v.region), v.district, v.address], ', ');
-  const phone = stringOf(v.phone_number);
-  const capacity = joinParts([v.capacity_min, v.capacity_max], '–') || '—';
-  const price = formatMoneyShort(numberish(v.base_price)).replace(/ so'm$/, '');
-  const about = textOf(v.description).trim();
   return html`<div class="-mt-2 overflow-hidden">${carousel(photosOf(v.cover_image, v.images), name)}</div>
     <div class="relative -mt-6 rounded-t-[28px] bg-surface px-4 pt-5">
       <div class="flex items-start justify-between gap-3">
@@ -156,39 +157,47 @@ function page(v: Rec, halls: Rec[]): Raw {
             </p>`
           : ''
       }
-      <div class="mt-4 grid grid-cols-3 gap-2">
-        ${tile('groups', capacity, 'kishi')} ${tile('payments', price, "so'mdan")}
-        ${tile('meeting_room', String(halls.length), 'zal')}
-      </div>
-      ${about ? html`<p class="mt-4 text-body-lg text-on-surface-variant">${about}</p>` : ''}
-      ${
-        phone
-          ? html`<a
-              href="tel:${phone}"
-              class="pressable mt-4 flex h-12 items-center justify-center gap-2 rounded-2xl border border-outline-variant bg-surface-container-lowest text-title-sm text-on-surface dark:bg-surface-container"
-              >${icon('call', 'text-[20px] text-tertiary')}<span class="tabular-nums"
-                >${formatPhone(phone)}</span
-              ></a
-            >`
-          : ''
-      }
-      <section class="mt-6" aria-labelledby="pick-day">
-        <h2 id="pick-day" class="mb-3 font-display text-headline-md text-on-surface">Bo'sh sanani tanlang</h2>
-        <div id="venue-cal"></div>
-        <div id="venue-halls" class="mt-4" aria-live="polite"></div>
-      </section>
-      <div
-        id="pick-cta"
-        class="pointer-events-none fixed inset-x-0 bottom-0 z-20 mx-auto max-w-md translate-y-4 px-4 pb-[calc(env(safe-area-inset-bottom)+16px)] opacity-0 transition-all duration-200"
-        inert
-      >
-        <button
-          type="button"
-          class="btn-primary pressable pointer-events-auto shadow-xl shadow-brand-pink/30"
-        >
-          ${icon('event_available', 'text-[22px]')}<span>Bo'sh sanani tanlang</span>
-        </button>
-      </div>
+      <div id="venue-body">${body}</div>
+    </div>`;
+}
+
+// Where the facts, the calendar and the halls will be while the record is on its way.
+const BODY_WAITING = html`<div class="mt-4">${skeletonCards(3, 'h-24')}</div>`;
+
+function facts(v: Rec, halls: Rec[]): Raw {
+  const phone = stringOf(v.phone_number);
+  const capacity = joinParts([v.capacity_min, v.capacity_max], '–') || '—';
+  const price = formatMoneyShort(numberish(v.base_price)).replace(/ so'm$/, '');
+  const about = textOf(v.description).trim();
+  return html`<div class="mt-4 grid grid-cols-3 gap-2">
+      ${tile('groups', capacity, 'kishi')} ${tile('payments', price, "so'mdan")}
+      ${tile('meeting_room', String(halls.length), 'zal')}
+    </div>
+    ${about ? html`<p class="mt-4 text-body-lg text-on-surface-variant">${about}</p>` : ''}
+    ${
+      phone
+        ? html`<a
+            href="tel:${phone}"
+            class="pressable mt-4 flex h-12 items-center justify-center gap-2 rounded-2xl border border-outline-variant bg-surface-container-lowest text-title-sm text-on-surface dark:bg-surface-container"
+            >${icon('call', 'text-[20px] text-tertiary')}<span class="tabular-nums"
+              >${formatPhone(phone)}</span
+            ></a
+          >`
+        : ''
+    }
+    <section class="mt-6" aria-labelledby="pick-day">
+      <h2 id="pick-day" class="mb-3 font-display text-headline-md text-on-surface">Bo'sh sanani tanlang</h2>
+      <div id="venue-cal"></div>
+      <div id="venue-halls" class="mt-4" aria-live="polite"></div>
+    </section>
+    <div
+      id="pick-cta"
+      class="pointer-events-none fixed inset-x-0 bottom-0 z-20 mx-auto max-w-md translate-y-4 px-4 pb-[calc(env(safe-area-inset-bottom)+16px)] opacity-0 transition-all duration-200"
+      inert
+    >
+      <button type="button" class="btn-primary pressable pointer-events-auto shadow-xl shadow-brand-pink/30">
+        ${icon('event_available', 'text-[22px]')}<span>Bo'sh sanani tanlang</span>
+      </button>
     </div>`;
 }
 
@@ -221,11 +230,19 @@ export async function venue(ctx: ScreenContext): Promise<void> {
   const id = ctx.params[0] ?? '';
   // Asked for as the move began (or now, on a retry), so the answer's wait overlaps the drawing.
   const asked = claim(hallPageRead(id), () => hallPage(id));
-  ctx.view.innerHTML = String(
-    html`<div class="flex flex-col gap-4 px-4 pt-2">
-      ${skeletonCards(1, 'h-56')}${skeletonCards(2, 'h-24')}
-    </div>`,
-  );
+  const entry = recordOf(listed.halls.find((h) => routeId(recordOf(h).id) === id));
+  // The top drawn from the list's entry, kept when the record's top turns out the same.
+  const top = entry.id === undefined ? '' : String(page(entry, BODY_WAITING));
+  if (top) {
+    ctx.view.innerHTML = top;
+    bindCarousel(ctx.view);
+    ctx.setTitle(textOf(entry.name) || "To'yxona");
+  } else
+    ctx.view.innerHTML = String(
+      html`<div class="flex flex-col gap-4 px-4 pt-2">
+        ${skeletonCards(1, 'h-56')}${skeletonCards(2, 'h-24')}
+      </div>`,
+    );
   let answer: Rec;
   try {
     answer = recordOf(await asked);
@@ -248,8 +265,12 @@ export async function venue(ctx: ScreenContext): Promise<void> {
   let availSeq = 0;
   let sheetWarmed = false;
 
-  ctx.view.innerHTML = String(page(v, halls));
-  bindCarousel(ctx.view);
+  const body = ctx.view.querySelector('#venue-body');
+  if (top && body && String(page(v, BODY_WAITING)) === top) body.innerHTML = String(facts(v, halls));
+  else {
+    ctx.view.innerHTML = String(page(v, facts(v, halls)));
+    bindCarousel(ctx.view);
+  }
   bindPickButton(ctx);
   const hallsEl = ctx.view.querySelector<HTMLElement>('#venue-halls')!;
 
