@@ -227,6 +227,36 @@ describe('render', () => {
     expect(document.querySelector('[data-tab="catalog"]')?.hasAttribute('aria-current')).toBe(false);
   });
 
+  it('hides the view a tab switch leaves at once, and takes it out of the page over idle turns', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    try {
+      signIn();
+      await visit('home');
+      screens.impl.set('AI Studio', (ctx) => {
+        ctx.view.innerHTML = `<ul id="ai-tiles">${'<li><b>Reja</b></li>'.repeat(150)}</ul>`;
+      });
+      await visit('ai');
+      const left = view();
+      await visit('home');
+      expect(view()).not.toBe(left);
+      expect(left.isConnected).toBe(true);
+      expect(left.classList.contains('chrome-stowed')).toBe(true);
+      expect(left.getAttribute('aria-hidden')).toBe('true');
+      expect([left.id, left.querySelector('[id]')]).toEqual(['', null]);
+      expect(document.querySelectorAll('#view')).toHaveLength(1);
+      // One idle turn takes a part of it: the rest is still in the page, hidden.
+      idle.shift()?.();
+      const after = left.querySelectorAll('li').length;
+      expect([left.isConnected, after > 0 && after < 150]).toEqual([true, true]);
+      while (idle.length) idle.shift()?.();
+      expect(left.isConnected).toBe(false);
+      expect(view().textContent).toBe('home');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('re-runs the screen on top with the "same" entrance', async () => {
     signIn();
     await visit('plans');

@@ -349,7 +349,7 @@ export async function render(): Promise<void> {
     : route.bare
       ? bareView()
       : isTabSwitch
-        ? switchTab(route)
+        ? switchTab(route, leaving?.view ?? null)
         : shell(route, SHELL, leaving?.chrome ?? null);
   if (back_) {
     // Painted at once, where the user left it; the screen then refreshes unseen.

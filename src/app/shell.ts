@@ -1,5 +1,5 @@
 // The chrome around every page: the header (tab or sub-page), the view and the tab bar with its lens.
-import { html, icon, raw, type Raw } from '../ui/index.ts';
+import { html, icon, raw, whenIdle, type Raw } from '../ui/index.ts';
 import { bindLensDrag, consumeDragClick, moveLens } from '../glassnav.ts';
 import { TABS, type Route, type Tab } from './routes.ts';
 
@@ -70,6 +70,24 @@ const appRoot = (): HTMLElement => document.getElementById('app') ?? document.bo
 // browser keeps its styles and layout, so the return costs a paint rather than styling and laying
 // out the whole screen anew. Its ids are set aside meanwhile, so that the page on show owns them.
 const STOWED = 'chrome-stowed';
+// A hidden view is taken out of the page this many elements at a time, each turn in an idle moment or
+// after this wait at the latest.
+const CRUMBS_PER_TURN = 100;
+const CRUMB_WAIT_MS = 100;
+
+/**
+ * Takes a hidden element out of the page a few of its elements at a time, the last first. Taken out
+ * whole, a long list costs a slow phone's main thread one task of tens of milliseconds; the new
+ * screen beside it, which may animate for a second, would have to wait for it or stutter.
+ */
+function crumble(el: Element): void {
+  const rest = [el, ...el.getElementsByTagName('*')];
+  const turn = (): void => {
+    for (const crumb of rest.splice(-CRUMBS_PER_TURN)) crumb.remove();
+    if (rest.length) whenIdle(turn, CRUMB_WAIT_MS);
+  };
+  whenIdle(turn, CRUMB_WAIT_MS);
+}
 
 /** The chrome on show; chromes kept for Back sit beside it, stowed. */
 export const liveChrome = (): Element | null => appRoot().querySelector(`:scope > :not(.${STOWED})`);
@@ -175,14 +193,21 @@ function onTabTap(tab: string, actions: ShellActions): void {
 }
 
 /** Swaps only the view, so the tab bar and its lens stay in place while the lens glides. */
-export function switchTab(route: Route): HTMLElement {
+export function switchTab(route: Route, kept: Element | null): HTMLElement {
   const old = document.getElementById('view') as HTMLElement;
   const view = document.createElement('main');
   view.id = 'view';
   for (const cls of old.classList) {
     if (cls !== 'page' && !cls.startsWith('page-enter')) view.classList.add(cls);
   }
-  old.replaceWith(view);
+  // A screen kept for Back leaves the page as it is; any other is hidden and taken apart later.
+  if (old === kept) old.replaceWith(view);
+  else {
+    old.before(view);
+    stow(old);
+    old.removeAttribute('id');
+    crumble(old);
+  }
   let target: HTMLElement | null = null;
   for (const btn of liveChrome()?.querySelectorAll<HTMLElement>('[data-tab]') ?? []) {
     const on = btn.dataset.tab === route.tab;
