@@ -161,6 +161,38 @@ describe('list entrance', () => {
   });
 });
 
+describe('tab switch', () => {
+  it('hides the list it leaves at once, adding nothing to the page, and takes it out soon after', async () => {
+    const page = await openPhone({ path: 'home', storage: await signedInStorage() });
+    await page.locator('[data-tab="catalog"]').tap();
+    await listSettled(page);
+    // Back to the tab below it: the list is not kept for a Back, so it goes. Its state is read as the
+    // switch is done, before any idle moment could have taken part of it.
+    await page.evaluate(() => {
+      const old = document.getElementById('view') as HTMLElement;
+      const seen = new MutationObserver(() => {
+        seen.disconnect();
+        (window as unknown as { __left: unknown }).__left = {
+          inPage: old.isConnected,
+          height: old.getBoundingClientRect().height,
+          seen: old.querySelector('article')?.checkVisibility(),
+          ids: old.querySelectorAll('[id]').length,
+          views: document.querySelectorAll('#view').length,
+        };
+      });
+      seen.observe(old, { attributes: true });
+      seen.observe(old.parentElement as HTMLElement, { childList: true });
+    });
+    await page.locator('[data-tab="home"]').tap();
+    const left = await (
+      await page.waitForFunction(() => (window as unknown as { __left?: unknown }).__left)
+    ).jsonValue();
+    expect(left).toEqual({ inPage: true, height: 0, seen: false, ids: 0, views: 1 });
+    await page.waitForFunction(() => document.querySelectorAll('#app main').length === 1);
+    expect(await page.locator('#cat-list').count()).toBe(0);
+  });
+});
+
 describe('ripple', () => {
   it('shows on a tap, never on a press that becomes a scroll', async () => {
     const page = await openPhone({ path: 'catalog', storage: await signedInStorage() });
