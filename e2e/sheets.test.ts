@@ -64,3 +64,37 @@ describe('open sheets on a route change', () => {
     ]);
   });
 });
+
+describe('a sheet opening and closing', () => {
+  it('dims the page with opacity alone, which the compositor runs, never a colour restyled per frame', async () => {
+    const page = await openPhone({ path: 'home', storage: await signedInStorage() });
+    await page.click('[data-new-plan]');
+    // Every animation and transition the backdrop and its dimming run, with the properties they move.
+    const moved = (): Promise<string[]> =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => {
+            const t = (a.effect as KeyframeEffect | null)?.target;
+            return t?.classList.contains('sheet-backdrop');
+          })
+          .flatMap((a) => {
+            const e = a.effect as KeyframeEffect;
+            return e
+              .getKeyframes()
+              .flatMap((k) =>
+                Object.keys(k).filter(
+                  (p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p),
+                ),
+              );
+          }),
+      );
+    await page.waitForSelector('.sheet-backdrop.open');
+    const opening = await moved();
+    await page.click('.sheet-backdrop [data-close]');
+    const closing = await moved();
+    expect(opening.length).toBeGreaterThan(0);
+    expect(closing.length).toBeGreaterThan(0);
+    expect(new Set([...opening, ...closing])).toEqual(new Set(['opacity']));
+  });
+});
