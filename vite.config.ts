@@ -83,11 +83,19 @@ export default defineConfig({
             { name: 'preload', test: PRELOAD, priority: 5 },
             { name: 'native', test: /[\\/]node_modules[\\/]@capacitor[\\/]/, priority: 3 },
             { name: 'shared', test: screens('.+'), minShareCount: 2, priority: 2 },
-            { name: 'profile', test: screens('profile', 'profile/', 'bookings/', 'auth/'), priority: 1 },
-            { name: 'ai', test: screens('ai/', 'tryon/', 'home/ceremony', 'invites/'), priority: 1 },
+            {
+              name: 'profile',
+              test: screens('account', 'profile', 'profile/', 'bookings/', 'auth/'),
+              priority: 1,
+            },
+            {
+              name: 'ai',
+              test: screens('planning', 'ai/', 'tryon/', 'home/ceremony', 'invites/'),
+              priority: 1,
+            },
             {
               name: 'places',
-              test: screens('catalog/venue', 'catalog/studio', 'services/index', 'services/detail'),
+              test: screens('places', 'catalog/venue', 'catalog/studio', 'services/index', 'services/detail'),
               priority: 1,
             },
           ],

@@ -53,8 +53,14 @@ const visit = async (path: string, opts?: { replace?: boolean }): Promise<void> 
 const view = (): HTMLElement => document.getElementById('view') as HTMLElement;
 const signIn = (): void => localStorage.setItem('bz_access', 'token');
 
-beforeAll(() => {
+beforeAll(async () => {
   window.addEventListener('hashchange', onHashChange);
+  // A visit waits a few turns for its screen; the first import of a chunk's pages takes longer.
+  await Promise.all([
+    import('../screens/account.ts'),
+    import('../screens/planning.ts'),
+    import('../screens/places.ts'),
+  ]);
 });
 beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div><div id="overlay-root"></div>';

@@ -73,18 +73,12 @@ export function lazy<M>(load: () => Promise<M>, pick: (m: M) => Screen): LazyScr
   });
 }
 
-const auth = () => import('../screens/auth/index.ts');
-const invites = () => import('../screens/invites/index.ts');
-const profile = () => import('../screens/profile/index.ts');
-const tryon = () => import('../screens/tryon/index.ts');
-const serviceDetail = () => import('../screens/services/index.ts');
-const bookings = () => import('../screens/bookings/index.ts');
+// A chunk holding several pages is asked for through its one door, which names what routes use.
+const account = () => import('../screens/account.ts');
+const planning = () => import('../screens/planning.ts');
+const places = () => import('../screens/places.ts');
 const catalog = () => import('../screens/catalog/index.ts');
-const venuePage = () => import('../screens/catalog/venue.ts');
-const studioPage = () => import('../screens/catalog/studio.ts');
 const home = () => import('../screens/home/index.ts');
-const ceremonyPage = () => import('../screens/home/ceremony.ts');
-const ai = () => import('../screens/ai/index.ts');
 
 const ID = '([A-Za-z0-9_-]+)';
 const KIND = '(KORTEJ|HOME_DECOR|BIRTHDAY_DECOR)';
@@ -92,16 +86,16 @@ const whole = (pattern: string): RegExp => new RegExp(`^${pattern}$`);
 
 /** First match wins, so more specific paths stand before the ones they would shadow. */
 export const ROUTES: readonly Route[] = [
-  { re: whole('login'), screen: lazy(auth, (m) => m.login), public: true, bare: true },
-  { re: whole('register'), screen: lazy(auth, (m) => m.register), public: true, bare: true },
-  { re: whole('server'), screen: lazy(auth, (m) => m.server), public: true, bare: true },
+  { re: whole('login'), screen: lazy(account, (m) => m.login), public: true, bare: true },
+  { re: whole('register'), screen: lazy(account, (m) => m.register), public: true, bare: true },
+  { re: whole('server'), screen: lazy(account, (m) => m.server), public: true, bare: true },
   {
     re: whole('home'),
     screen: lazy(home, (m) => m.render),
     tab: 'home',
     prime: () => prime(HOME_READS, homeReads),
   },
-  { re: whole(`ceremony/${ID}`), screen: lazy(ceremonyPage, (m) => m.ceremony), title: 'Marosim' },
+  { re: whole(`ceremony/${ID}`), screen: lazy(planning, (m) => m.ceremony), title: 'Marosim' },
   {
     re: whole(`catalog(?:/(studios|services))?(?:/${KIND})?`),
     screen: lazy(catalog, (m) => m.render),
@@ -109,34 +103,34 @@ export const ROUTES: readonly Route[] = [
     // It opens on the halls unless the address names another segment or the user left it elsewhere.
     prime: ([segment]) => (opensOnFirstHalls(segment) ? prime(FIRST_HALLS, firstHalls) : undefined),
   },
-  { re: whole(`service/${ID}(?:/${KIND})?`), screen: lazy(serviceDetail, (m) => m.detail), title: 'Xizmat' },
+  { re: whole(`service/${ID}(?:/${KIND})?`), screen: lazy(places, (m) => m.detail), title: 'Xizmat' },
   {
     re: whole(`venue/${ID}`),
-    screen: lazy(venuePage, (m) => m.venue),
+    screen: lazy(places, (m) => m.venue),
     title: "To'yxona",
     prime: ([id]) => (id ? prime(hallPageRead(id), () => hallPage(id)) : undefined),
   },
-  { re: whole(`studio/${ID}`), screen: lazy(studioPage, (m) => m.studio), title: 'Studiya' },
-  { re: whole('ai'), screen: lazy(ai, (m) => m.render), tab: 'ai' },
-  { re: whole('plans'), screen: lazy(ai, (m) => m.plans), title: 'AI reja' },
-  { re: whole(`plan/${ID}`), screen: lazy(ai, (m) => m.plan), title: 'Reja tafsilotlari' },
-  { re: whole('tryon'), screen: lazy(tryon, (m) => m.render), title: "Kiyib ko'rish" },
-  { re: whole('looks'), screen: lazy(tryon, (m) => m.looks), title: 'Obrazlarim' },
-  { re: whole('bookings'), screen: lazy(bookings, (m) => m.render), tab: 'bookings' },
-  { re: whole('profile'), screen: lazy(profile, (m) => m.render), tab: 'profile' },
-  { re: whole('chats'), screen: lazy(profile, (m) => m.chats), title: 'Xabarlar' },
-  { re: whole(`chat/${ID}`), screen: lazy(profile, (m) => m.chat), title: 'Suhbat', live: true },
-  { re: whole('support'), screen: lazy(profile, (m) => m.support), title: 'Yordam' },
-  { re: whole(`ticket/${ID}`), screen: lazy(profile, (m) => m.ticket), title: 'Murojaat', live: true },
-  { re: whole('invites'), screen: lazy(invites, (m) => m.render), title: 'Taklifnomalar' },
+  { re: whole(`studio/${ID}`), screen: lazy(places, (m) => m.studio), title: 'Studiya' },
+  { re: whole('ai'), screen: lazy(planning, (m) => m.ai), tab: 'ai' },
+  { re: whole('plans'), screen: lazy(planning, (m) => m.plans), title: 'AI reja' },
+  { re: whole(`plan/${ID}`), screen: lazy(planning, (m) => m.plan), title: 'Reja tafsilotlari' },
+  { re: whole('tryon'), screen: lazy(planning, (m) => m.tryon), title: "Kiyib ko'rish" },
+  { re: whole('looks'), screen: lazy(planning, (m) => m.looks), title: 'Obrazlarim' },
+  { re: whole('bookings'), screen: lazy(account, (m) => m.bookings), tab: 'bookings' },
+  { re: whole('profile'), screen: lazy(account, (m) => m.profile), tab: 'profile' },
+  { re: whole('chats'), screen: lazy(account, (m) => m.chats), title: 'Xabarlar' },
+  { re: whole(`chat/${ID}`), screen: lazy(account, (m) => m.chat), title: 'Suhbat', live: true },
+  { re: whole('support'), screen: lazy(account, (m) => m.support), title: 'Yordam' },
+  { re: whole(`ticket/${ID}`), screen: lazy(account, (m) => m.ticket), title: 'Murojaat', live: true },
+  { re: whole('invites'), screen: lazy(planning, (m) => m.invites), title: 'Taklifnomalar' },
   {
     re: whole(`invite/${ID}`),
-    screen: lazy(invites, (m) => (ctx) => m.editor(ctx, ctx.params[0] ?? 'new')),
+    screen: lazy(planning, (m) => (ctx) => m.editor(ctx, ctx.params[0] ?? 'new')),
     title: 'Taklifnoma',
   },
   {
     re: whole(`invite/${ID}/answers`),
-    screen: lazy(invites, (m) => (ctx) => m.answers(ctx, ctx.params[0] ?? '')),
+    screen: lazy(planning, (m) => (ctx) => m.answers(ctx, ctx.params[0] ?? '')),
     title: 'Javoblar',
   },
 ];
