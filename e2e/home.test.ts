@@ -54,8 +54,9 @@ describe('home of the demo customer', () => {
       const page = await openPhone({ path: 'home', theme, storage: await signedInStorage() });
       await page.waitForSelector('#home-hero [data-plan]');
       await expect(textOf(page, '#home-hero h2')).resolves.toBe('Nikoh oqshomi');
-      // The figures count up from zero on the first visit only; a later visit paints them at their
-      // values from its first frame, with no layout a frame for a count: watch a fresh paint.
+      // The figures count up from zero on the first visit only; a later visit shows the page kept from
+      // the first, and its unseen refresh paints them at their values from its first frame, with no
+      // layout a frame for a count: watch that fresh paint.
       await page.evaluate(() => {
         const starts: string[] = [];
         (window as unknown as { starts: string[] }).starts = starts;
@@ -70,8 +71,11 @@ describe('home of the demo customer', () => {
       await page.click('[data-tab="home"]');
       await page.waitForSelector('#home-hero [data-plan]');
       await countsSettled(page);
-      const starts = await page.evaluate(() => (window as unknown as { starts: string[] }).starts);
-      expect(starts).toEqual(['100', '80', '33']);
+      const starts = await page.waitForFunction(() => {
+        const seen = (window as unknown as { starts: string[] }).starts;
+        return seen.length >= 3 && seen;
+      });
+      expect(await starts.jsonValue()).toEqual(['100', '80', '33']);
       const hero = await textOf(page, '#home-hero');
       expect(hero).toContain('100% byudjet');
       expect(hero).toContain('80 kishi');

@@ -162,17 +162,21 @@ describe('list entrance', () => {
 });
 
 describe('tab switch', () => {
-  it('hides the list it leaves at once, adding nothing to the page, and takes it out soon after', async () => {
+  type Probe = { __list?: Element | null; __reads: number; __left?: unknown; __shown?: unknown };
+
+  it('hides the list it leaves at once and shows it again at the top on the next visit, before any read', async () => {
     const page = await openPhone({ path: 'home', storage: await signedInStorage() });
     await page.locator('[data-tab="catalog"]').tap();
     await listSettled(page);
-    // Back to the tab below it: the list is not kept for a Back, so it goes. Its state is read as the
-    // switch is done, before any idle moment could have taken part of it.
+    await page.evaluate(() => window.scrollTo({ top: 1500, behavior: 'instant' }));
+    // Its state is read as the switch is done, before anything later could change it.
     await page.evaluate(() => {
+      const w = window as unknown as Probe;
       const old = document.getElementById('view') as HTMLElement;
+      w.__list = document.getElementById('cat-list');
       const seen = new MutationObserver(() => {
         seen.disconnect();
-        (window as unknown as { __left: unknown }).__left = {
+        w.__left = {
           inPage: old.isConnected,
           height: old.getBoundingClientRect().height,
           seen: old.querySelector('article')?.checkVisibility(),
@@ -184,10 +188,54 @@ describe('tab switch', () => {
       seen.observe(old.parentElement as HTMLElement, { childList: true });
     });
     await page.locator('[data-tab="home"]').tap();
-    const left = await (
-      await page.waitForFunction(() => (window as unknown as { __left?: unknown }).__left)
-    ).jsonValue();
+    const left = await (await page.waitForFunction(() => (window as unknown as Probe).__left)).jsonValue();
     expect(left).toEqual({ inPage: true, height: 0, seen: false, ids: 0, views: 1 });
+    await page.waitForSelector('#home-hero > :not(.skeleton)');
+
+    // The next tap on the tab shows that list in its own click, before it asks the server anything.
+    await page.evaluate(() => {
+      const w = window as unknown as Probe;
+      w.__reads = 0;
+      const fetch_ = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).includes('/venues')) w.__reads++;
+        return fetch_(input, init);
+      };
+      document.addEventListener(
+        'click',
+        () =>
+          (w.__shown = {
+            same: document.getElementById('cat-list') === w.__list,
+            top: scrollY,
+            reads: w.__reads,
+            views: document.querySelectorAll('#view').length,
+          }),
+        { once: true },
+      );
+    });
+    await page.locator('[data-tab="catalog"]').tap();
+    expect(await page.evaluate(() => (window as unknown as Probe).__shown)).toEqual({
+      same: true,
+      top: 0,
+      reads: 0,
+      views: 1,
+    });
+    // It then asks again unseen; the same answer leaves the list on show as it is.
+    await page.waitForFunction(() => (window as unknown as Probe).__reads > 0);
+    await page.waitForTimeout(300);
+    expect(
+      await page.evaluate(() => document.getElementById('cat-list') === (window as unknown as Probe).__list),
+    ).toBe(true);
+  });
+
+  it('takes a view it does not keep out of the page soon after', async () => {
+    // A segment's address is no tab's own page, and the tab below it cuts the stack, so nothing keeps
+    // its list.
+    const page = await openPhone({ path: 'home', storage: await signedInStorage() });
+    await page.waitForSelector('#home-hero > :not(.skeleton)');
+    await page.evaluate(() => (location.hash = '#/catalog/studios'));
+    await listSettled(page);
+    await page.locator('[data-tab="home"]').tap();
     await page.waitForFunction(() => document.querySelectorAll('#app main').length === 1);
     expect(await page.locator('#cat-list').count()).toBe(0);
   });
@@ -209,6 +257,8 @@ describe('ripple', () => {
     await page.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
     await page.waitForTimeout(200);
     await page.locator('#region-btn').tap();
+    // A quick tap's ink starts in the frame after its click.
+    await page.waitForFunction(() => (window as unknown as { __inks: number }).__inks > 0);
     expect(await inks(page)).toBe(1);
   });
 });

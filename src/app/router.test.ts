@@ -65,7 +65,8 @@ beforeAll(async () => {
 beforeEach(() => {
   document.body.innerHTML = '<div id="app"></div><div id="overlay-root"></div>';
   localStorage.clear();
-  history_.length = 0;
+  // The back-stack and every screen kept from the test before.
+  clearHistory();
   screens.impl.clear();
   screens.seen.length = 0;
 });
@@ -233,17 +234,16 @@ describe('render', () => {
     expect(document.querySelector('[data-tab="catalog"]')?.hasAttribute('aria-current')).toBe(false);
   });
 
-  it('hides the view a tab switch leaves at once, and takes it out of the page over idle turns', async () => {
+  it('hides the view a tab switch leaves at once, and takes one it does not keep out of the page over idle turns', async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
     try {
       signIn();
       await visit('home');
-      screens.impl.set('AI Studio', (ctx) => {
-        ctx.view.innerHTML = `<ul id="ai-tiles">${'<li><b>Reja</b></li>'.repeat(150)}</ul>`;
-      });
-      await visit('ai');
+      // A segment's address is no tab's own page: nothing keeps it once left.
+      await visit('catalog/studios');
       const left = view();
+      left.insertAdjacentHTML('beforeend', `<ul id="tiles">${'<li><b>Studiya</b></li>'.repeat(150)}</ul>`);
       await visit('home');
       expect(view()).not.toBe(left);
       expect(left.isConnected).toBe(true);
@@ -404,8 +404,10 @@ describe('render', () => {
     await visit('home');
     y.mockRestore();
     expect(order.slice(0, 3)).toEqual(['read', 'kept', 'screen']);
-    // Nobody took that answer, so the next visit asks anew instead of being drawn from it.
+    // Nobody took that answer, so the next visit that draws home asks anew instead of being drawn
+    // from it (the home screen kept for that visit is forgotten first).
     await visit('ai');
+    clearHistory();
     await visit('home');
     expect(plans).toHaveBeenCalledTimes(2);
     vi.restoreAllMocks();
@@ -550,17 +552,70 @@ describe('render', () => {
     });
   });
 
-  it('a tab switch draws the tab afresh at the top, even one kept below', async () => {
-    signIn();
-    await visit('home');
-    const homeView = view();
-    window.scrollTo({ top: 500 });
-    await visit('ai');
-    const ran = screens.seen.length;
-    await visit('home');
-    expect(view()).not.toBe(homeView);
-    expect(screens.seen.length).toBe(ran + 1);
-    expect(window.scrollY).toBe(0);
+  describe('a tab switch to a tab left before', () => {
+    let homeView: HTMLElement;
+    let answer = 'bosh';
+    beforeEach(async () => {
+      answer = 'bosh';
+      signIn();
+      screens.impl.set('home', (ctx) => {
+        ctx.view.innerHTML = `<p id="home-hero">${answer}</p>`;
+      });
+      await visit('home');
+      homeView = view();
+      window.scrollTo({ top: 500 });
+      await visit('ai');
+    });
+
+    it('shows its page as it was left, at the top and with its entrance, before any screen code runs', async () => {
+      // Hidden meanwhile: without its ids and without the entrance it came in with.
+      expect(homeView.classList.contains('chrome-stowed')).toBe(true);
+      expect(homeView.querySelector('[id]')).toBeNull();
+      expect([...homeView.classList].filter((c) => c.startsWith('page-enter'))).toEqual([]);
+      const ran = screens.seen.length;
+      await visit('home');
+      expect(view()).toBe(homeView);
+      expect(screens.seen.length).toBe(ran);
+      expect(window.scrollY).toBe(0);
+      expect(homeView.classList.contains('page-enter-tab-left')).toBe(true);
+      expect(document.querySelectorAll('#home-hero')).toHaveLength(1);
+      expect(document.querySelectorAll('#view')).toHaveLength(1);
+      expect(homeView.hasAttribute('aria-hidden')).toBe(false);
+    });
+
+    it('then refreshes it unseen and swaps in what changed', async () => {
+      const ran = screens.seen.length;
+      await visit('home');
+      await new Promise((r) => setTimeout(r, 450));
+      expect(screens.seen.length).toBe(ran + 1);
+      expect(view()).toBe(homeView);
+      answer = 'yangi';
+      await visit('ai');
+      await visit('home');
+      await new Promise((r) => setTimeout(r, 450));
+      await flush();
+      expect(view()).not.toBe(homeView);
+      expect(view().textContent).toBe('yangi');
+    });
+
+    it('keeps its ids set aside while the chrome around it leaves and comes back', async () => {
+      await visit('plans');
+      back();
+      await flush();
+      expect(view().textContent).toBe('AI Studio');
+      expect(homeView.isConnected).toBe(true);
+      expect(homeView.querySelector('[id]')).toBeNull();
+      expect(document.querySelectorAll('#view')).toHaveLength(1);
+      await visit('home');
+      expect(view()).toBe(homeView);
+      expect(document.getElementById('home-hero')?.textContent).toBe('bosh');
+    });
+
+    it('is forgotten on sign-out', async () => {
+      clearHistory();
+      await visit('home');
+      expect(view()).not.toBe(homeView);
+    });
   });
 
   it('back with nothing behind goes home', async () => {

@@ -5,10 +5,12 @@ import { redirectOf, resolve, strayAddress, tabIndex, type Resolved } from './ro
 import {
   bareView,
   dropStowed,
+  dropView,
   isStowed,
   liveChrome,
   restoreLens,
   shell,
+  showView,
   switchTab,
   unstow,
   type ShellActions,
@@ -162,11 +164,22 @@ const kept = new Map<string, Kept>();
 // The context holder of the screen on screen, so leaving it can keep it.
 let shownLive: Live = { token: 0 };
 
-/** Keeps the screen being left, when the move leaves it on the back-stack below the new page. */
-function keepLeaving(prev: Resolved | null, stack: readonly string[], path: string): Kept | undefined {
+// A tab's own page (not one of its segments) is kept when a tab switch leaves it, for the next visit.
+const isTabPage = (path: string): boolean => tabIndex(path) >= 0;
+
+/**
+ * Keeps the screen being left, when the move leaves it on the back-stack below the new page, or
+ * when a tab switch leaves a tab's own page.
+ */
+function keepLeaving(
+  prev: Resolved | null,
+  stack: readonly string[],
+  path: string,
+  tabSwitch: boolean,
+): Kept | undefined {
   const view = document.getElementById('view');
   if (!prev || prev.route.bare || prev.route.live || prev.path === path || !view?.childElementCount) return;
-  if (!stack.slice(0, -1).includes(prev.path)) return;
+  if (!stack.slice(0, -1).includes(prev.path) && !(tabSwitch && isTabPage(prev.path))) return;
   forget(prev.path);
   const chrome = liveChrome();
   const k: Kept = {
@@ -181,14 +194,20 @@ function keepLeaving(prev: Resolved | null, stack: readonly string[], path: stri
 }
 
 function forget(path: string): void {
-  dropStowed(kept.get(path)?.chrome ?? null);
+  const k = kept.get(path);
+  if (!k) return;
+  dropStowed(k.chrome);
+  dropView(k.view);
   kept.delete(path);
 }
 
-/** Drops kept screens the back-stack no longer holds, and the farthest beyond the few kept. */
+/**
+ * Drops kept screens the back-stack no longer holds, and the farthest beyond the few kept; a tab's
+ * own page stays kept for the tab's next visit.
+ */
 function pruneKept(stack: readonly string[]): void {
-  const below = stack.slice(0, -1);
-  for (const key of [...kept.keys()]) if (!below.slice(-KEEP_SCREENS).includes(key)) forget(key);
+  const below = stack.slice(0, -1).slice(-KEEP_SCREENS);
+  for (const key of [...kept.keys()]) if (!below.includes(key) && !isTabPage(key)) forget(key);
 }
 
 // What a screen's markup says, without the marks of its entrances and of pictures having arrived:
@@ -316,14 +335,15 @@ export async function render(): Promise<void> {
   const tabDir = route.tab ? tabDirection(prevTab, route.tab) : undefined;
   const direction = tabDir ?? step.direction;
   const isTabSwitch = tabDir !== undefined && document.getElementById('tabbar') !== null;
-  // Back (the user's, or a step down the stack that is no tab switch) finds the screen as it was left.
+  // Back (the user's, or a step down the stack that is no tab switch) finds the screen as it was left;
+  // a tab switch finds it too, but at the top.
   const isReturn = wentBack || (step.direction === 'back' && tabDir === undefined);
   // Keeping the screen being left never touches this path's entry, so it is looked up first.
-  const back_ = isReturn ? kept.get(path) : undefined;
+  const back_ = isReturn || isTabSwitch ? kept.get(path) : undefined;
   // The page's reads go out first, before the screen being left is kept (reading its scroll position
   // lays the page out) and before the chrome is built, so the server is answering meanwhile.
   if (!back_) void route.prime?.(params);
-  const leaving = isReturn ? undefined : keepLeaving(current, step.stack, path);
+  const leaving = isReturn ? undefined : keepLeaving(current, step.stack, path, isTabSwitch);
   // A kept chrome comes back on show only by Back into a chrome of its own; otherwise its screen is
   // put into the chrome being built, as one kept out of the page would be.
   if (back_?.chrome && (route.bare || isTabSwitch)) dropStowed(back_.chrome);
@@ -344,24 +364,30 @@ export async function render(): Promise<void> {
     unstow(back_.chrome);
     restoreLens();
   }
-  let view = back_?.view.isConnected
-    ? back_.view
-    : route.bare
-      ? bareView()
-      : isTabSwitch
-        ? switchTab(route, leaving?.view ?? null)
-        : shell(route, SHELL, leaving?.chrome ?? null);
+  // A kept view hidden beside the view on show (a tab's page) is swapped in where it stands.
+  const beside = back_?.view.isConnected === true && isStowed(back_.view);
+  let view =
+    back_?.view.isConnected && !beside
+      ? back_.view
+      : route.bare
+        ? bareView()
+        : isTabSwitch || beside
+          ? switchTab(route, leaving?.view ?? null, back_?.view)
+          : shell(route, SHELL, leaving?.chrome ?? null);
   if (back_) {
-    // Painted at once, where the user left it; the screen then refreshes unseen.
-    if (view !== back_.view) view.replaceWith(back_.view);
+    // Painted at once, where the user left it (a tab switch: at the top); the screen then refreshes unseen.
+    if (view !== back_.view) {
+      view.replaceWith(back_.view);
+      showView(back_.view);
+    }
     view = back_.view;
     view.classList.remove(...[...view.classList].filter((c) => c.startsWith('page-enter')));
-    view.classList.add('page', ENTRANCE.back);
+    view.classList.add('page', isReturn ? ENTRANCE.back : ENTRANCE[direction]);
     back_.live.token = token;
     shownLive = back_.live;
     const title = document.getElementById('page-title');
     if (title && back_.title !== undefined) title.textContent = back_.title;
-    window.scrollTo({ top: back_.y, left: 0, behavior: 'instant' });
+    if (isReturn) window.scrollTo({ top: back_.y, left: 0, behavior: 'instant' });
     refreshKept(route, params, back_);
     return;
   }

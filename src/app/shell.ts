@@ -108,6 +108,8 @@ function stow(chrome: Element): void {
 
 function release(chrome: Element): void {
   for (const el of chrome.querySelectorAll<HTMLElement>('[data-stowed-id]')) {
+    // A view kept hidden inside it keeps its ids set aside until it is shown itself.
+    if (el.parentElement?.closest(`.${STOWED}`) !== chrome) continue;
     el.id = el.dataset.stowedId ?? '';
     delete el.dataset.stowedId;
   }
@@ -119,6 +121,17 @@ function release(chrome: Element): void {
 export function unstow(chrome: Element): void {
   liveChrome()?.remove();
   release(chrome);
+}
+
+/** Puts a kept view on show: whatever hid it is undone, and it takes the view's id. */
+export function showView(view: HTMLElement): void {
+  release(view);
+  view.id = 'view';
+}
+
+/** Takes a kept view that waits hidden beside the view on show out of the page, in idle moments. */
+export function dropView(view: HTMLElement): void {
+  if (view.isConnected && isStowed(view)) crumble(view);
 }
 
 /** Takes a stowed chrome out of the page, whole again, for a screen no longer kept or shown anew. */
@@ -192,22 +205,27 @@ function onTabTap(tab: string, actions: ShellActions): void {
   else actions.nav(tab);
 }
 
-/** Swaps only the view, so the tab bar and its lens stay in place while the lens glides. */
-export function switchTab(route: Route, kept: Element | null): HTMLElement {
+/**
+ * Swaps only the view, so the tab bar and its lens stay in place while the lens glides. The view
+ * left is hidden where it stands: the kept one (`kept`) until it is shown again, any other until it
+ * is taken apart. `shown`, a view kept hidden beside it, is shown again instead of a new one.
+ */
+export function switchTab(route: Route, kept: Element | null, shown?: HTMLElement): HTMLElement {
   const old = document.getElementById('view') as HTMLElement;
-  const view = document.createElement('main');
-  view.id = 'view';
-  for (const cls of old.classList) {
-    if (cls !== 'page' && !cls.startsWith('page-enter')) view.classList.add(cls);
-  }
-  // A screen kept for Back leaves the page as it is; any other is hidden and taken apart later.
-  if (old === kept) old.replaceWith(view);
-  else {
+  const entrances = [...old.classList].filter((c) => c.startsWith('page-enter'));
+  let view = shown;
+  if (!view || !isStowed(view) || view.parentElement !== old.parentElement) {
+    view = document.createElement('main');
+    view.className = old.className;
     old.before(view);
-    stow(old);
-    old.removeAttribute('id');
-    crumble(old);
   }
+  // Its entrance is dropped while it is hidden, so the same entrance can run again when it returns.
+  old.classList.remove(...entrances);
+  stow(old);
+  old.removeAttribute('id');
+  if (old !== kept) crumble(old);
+  view.classList.remove('page', ...entrances);
+  showView(view);
   let target: HTMLElement | null = null;
   for (const btn of liveChrome()?.querySelectorAll<HTMLElement>('[data-tab]') ?? []) {
     const on = btn.dataset.tab === route.tab;
