@@ -179,13 +179,15 @@ function keepLeaving(
 ): Kept | undefined {
   const view = document.getElementById('view');
   if (!prev || prev.route.bare || prev.route.live || prev.path === path || !view?.childElementCount) return;
-  if (!stack.slice(0, -1).includes(prev.path) && !(tabSwitch && isTabPage(prev.path))) return;
+  const below = stack.slice(0, -1).includes(prev.path);
+  if (!below && !(tabSwitch && isTabPage(prev.path))) return;
   forget(prev.path);
   const chrome = liveChrome();
   const k: Kept = {
     view,
     chrome: chrome?.contains(view) ? chrome : null,
-    y: window.scrollY,
+    // Only a Back returns to where it was left (reading it may lay the page out); a tab switch starts at the top.
+    y: below ? window.scrollY : 0,
     title: document.getElementById('page-title')?.textContent ?? undefined,
     live: shownLive,
   };
