@@ -500,7 +500,9 @@ describe('render', () => {
       expect(chrome.hasAttribute('aria-hidden')).toBe(false);
       expect(view().parentElement).toBe(chrome);
       expect(chrome.querySelector('#page-title')?.textContent?.trim()).toBe('AI reja');
-      expect(document.querySelectorAll('[data-stowed-id]')).toHaveLength(0);
+      expect(
+        ['view', 'page-title', 'back-btn'].map((id) => document.querySelectorAll(`#${id}`).length),
+      ).toEqual([1, 1, 1]);
     });
 
     it('holds no more hidden chromes than screens it keeps, and none after sign-out', async () => {

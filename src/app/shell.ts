@@ -94,25 +94,24 @@ export const liveChrome = (): Element | null => appRoot().querySelector(`:scope 
 
 export const isStowed = (chrome: Element): boolean => chrome.classList.contains(STOWED);
 
+// The ids each stowed element set aside, by the element that held them. A view stowed inside a chrome
+// that is stowed later keeps its own: they are no ids of the chrome's when it is stowed.
+const setAside = new WeakMap<Element, [Element, string][]>();
+
 function stow(chrome: Element): void {
   // Focus must not stay on something nobody can see; taken out of the page, it would have gone too.
   if (document.activeElement instanceof HTMLElement && chrome.contains(document.activeElement))
     document.activeElement.blur();
   chrome.classList.add(STOWED);
   chrome.setAttribute('aria-hidden', 'true');
-  for (const el of chrome.querySelectorAll<HTMLElement>('[id]')) {
-    el.dataset.stowedId = el.id;
-    el.removeAttribute('id');
-  }
+  const ids = Array.from(chrome.querySelectorAll('[id]'), (el): [Element, string] => [el, el.id]);
+  for (const [el] of ids) el.removeAttribute('id');
+  setAside.set(chrome, ids);
 }
 
 function release(chrome: Element): void {
-  for (const el of chrome.querySelectorAll<HTMLElement>('[data-stowed-id]')) {
-    // A view kept hidden inside it keeps its ids set aside until it is shown itself.
-    if (el.parentElement?.closest(`.${STOWED}`) !== chrome) continue;
-    el.id = el.dataset.stowedId ?? '';
-    delete el.dataset.stowedId;
-  }
+  for (const [el, id] of setAside.get(chrome) ?? []) el.id = id;
+  setAside.delete(chrome);
   chrome.removeAttribute('aria-hidden');
   chrome.classList.remove(STOWED);
 }
