@@ -23,13 +23,17 @@ const PICTURE = 'absolute inset-0 size-full object-cover';
 export const cardPicture = (picture: string, name: string): Raw =>
   img(picture, name, PICTURE, CARD_WIDTH, CARD_BOX);
 
-/** The transparent control over a whole card; nothing when the record has no usable id. */
+/**
+ * The transparent control over a whole card; nothing when the record has no usable id. It does not
+ * shrink under the finger as a visible control does: nobody would see it, and the press and its
+ * release would each cost the tap a frame of painting before its click.
+ */
 export const opener = (path: string, name: string): Raw | '' =>
   path
     ? html`<button
         type="button"
         data-go="${path}"
-        class="pressable absolute inset-0 z-10 rounded-[inherit]"
+        class="pressable absolute inset-0 z-10 rounded-[inherit] transform-none"
         aria-label="${name}"
       ></button>`
     : '';
