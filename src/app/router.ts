@@ -150,9 +150,9 @@ interface Live {
   token: number;
 }
 
-// A screen left by a forward move, as it stood: its filled view, the chrome around it (header and tab
-// bar, with their listeners), scroll position and header title. Kept in memory only, never in the
-// store; sign-out forgets them all.
+// A screen left by a forward move or a tab's page left by a tab switch, as it stood: its filled view,
+// the chrome around it (header and tab bar, with their listeners), scroll position and header title.
+// Kept in memory only, never in the store; sign-out forgets them all.
 interface Kept {
   view: HTMLElement;
   chrome: Element | null;
