@@ -263,6 +263,8 @@ async function fullShot(page: Page, name: string): Promise<void> {
 async function cutLabels(page: Page): Promise<string[]> {
   await page.evaluate(() => document.fonts.ready);
   await settleAnimations(page);
+  // A tap's ink overflows its button until it is taken out, a moment after its animation ends.
+  await page.waitForFunction(() => !document.querySelector('.ripple-ink'));
   return page.evaluate(() =>
     [
       ...document.querySelectorAll<HTMLElement>(
