@@ -4,6 +4,7 @@ import { closeSheets, errorState, html, settleEntrances, toast } from '../ui/ind
 import { redirectOf, resolve, strayAddress, tabIndex, type Resolved } from './routes.ts';
 import {
   bareView,
+  dropEntrance,
   dropStowed,
   dropView,
   isStowed,
@@ -253,7 +254,7 @@ function refreshKept(route: Resolved['route'], params: Resolved['params'], k: Ke
       settleEntrances(fresh);
       const y = window.scrollY;
       fresh.id = 'view';
-      fresh.classList.remove(...[...fresh.classList].filter((c) => c.startsWith('page-enter')));
+      dropEntrance(fresh);
       k.view.replaceWith(fresh);
       k.live.token = -1;
       shownLive = live;
@@ -383,7 +384,7 @@ export async function render(): Promise<void> {
       showView(back_.view);
     }
     view = back_.view;
-    view.classList.remove(...[...view.classList].filter((c) => c.startsWith('page-enter')));
+    dropEntrance(view);
     view.classList.add('page', isReturn ? ENTRANCE.back : ENTRANCE[direction]);
     back_.live.token = token;
     shownLive = back_.live;

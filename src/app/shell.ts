@@ -122,6 +122,11 @@ export function unstow(chrome: Element): void {
   release(chrome);
 }
 
+/** Takes a page's entrance off, so the next one put on runs, even the same. */
+export function dropEntrance(view: Element): void {
+  view.classList.remove(...[...view.classList].filter((c) => c.startsWith('page-enter')));
+}
+
 /** Puts a kept view on show: whatever hid it is undone, and it takes the view's id. */
 export function showView(view: HTMLElement): void {
   release(view);
@@ -211,7 +216,6 @@ function onTabTap(tab: string, actions: ShellActions): void {
  */
 export function switchTab(route: Route, kept: Element | null, shown?: HTMLElement): HTMLElement {
   const old = document.getElementById('view') as HTMLElement;
-  const entrances = [...old.classList].filter((c) => c.startsWith('page-enter'));
   let view = shown;
   if (!view || !isStowed(view) || view.parentElement !== old.parentElement) {
     view = document.createElement('main');
@@ -219,11 +223,12 @@ export function switchTab(route: Route, kept: Element | null, shown?: HTMLElemen
     old.before(view);
   }
   // Its entrance is dropped while it is hidden, so the same entrance can run again when it returns.
-  old.classList.remove(...entrances);
+  dropEntrance(old);
   stow(old);
   old.removeAttribute('id');
   if (old !== kept) crumble(old);
-  view.classList.remove('page', ...entrances);
+  dropEntrance(view);
+  view.classList.remove('page');
   showView(view);
   let target: HTMLElement | null = null;
   for (const btn of liveChrome()?.querySelectorAll<HTMLElement>('[data-tab]') ?? []) {
